@@ -1,0 +1,56 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Appbar, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WebViewScreen } from './screens/webview';
+import { AnimatedThemeProvider } from './theme/animated_theme';
+
+/** How long the frame takes to follow a change of the system's light/dark setting. */
+export const THEME_ANIMATION_MS = 200;
+
+/** The app frame: themes, the centred title bar and the store screen as its one page. */
+export function MyApp() {
+  const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return (
+    <SafeAreaProvider>
+      <AnimatedThemeProvider theme={theme} duration={THEME_ANIMATION_MS}>
+        <HomePage>
+          <WebViewScreen />
+        </HomePage>
+      </AnimatedThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The page skeleton: title bar on top, `children` as the body. The body comes
+ * in from MyApp so that a theme blend repaints the frame without laying out
+ * the store screen again on every frame of it.
+ */
+function HomePage({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <StatusBar style="auto" />
+      {/* Paper centres the title in this mode on Android as on iOS. */}
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title="WooCommerce Quorvane" />
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+/** Starts the app with MyApp as its root. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
+
+main();

@@ -1,0 +1,132 @@
+import { Component } from 'react';
+import { Dimensions, type EmitterSubscription, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  WebView,
+  type WebViewErrorEvent,
+  type WebViewNavigationEvent,
+  type WebViewProgressEvent,
+} from '../components/web_view';
+import { AppConfig } from '../config/app_config';
+
+// Material's standard circular indicator; paper draws it with a 4 px stroke (size / 10).
+const SPINNER_SIZE = 40;
+
+type _WebViewScreenState = {
+  /** Whether a page load is in progress: the spinner is up while it is. */
+  isLoading: boolean;
+  /** This screen's own configuration, made once and kept for the screen's life. */
+  config: AppConfig;
+};
+
+/** The store's pages in a web view filling the body, with a spinner over them while a page loads. */
+export class WebViewScreen extends Component<object, _WebViewScreenState> {
+  // The web view (re)loads whenever it is handed a new source object, so the
+  // one made here is handed to it on every render and the page survives rebuilds.
+  private readonly source: { uri: string };
+  private dimensions?: EmitterSubscription;
+
+  constructor(props: object) {
+    super(props);
+    const config = new AppConfig();
+    console.log(config.getName());
+    console.log(config.url);
+    this.source = { uri: config.url };
+    this.state = { isLoading: true, config };
+  }
+
+  componentDidMount() {
+    // The web view's box takes the window's width, so a rotation lays it out again.
+    this.dimensions = Dimensions.addEventListener('change', () => this.forceUpdate());
+  }
+
+  componentWillUnmount() {
+    this.dimensions?.remove();
+  }
+
+  private onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
+    console.log('Page started loading: ' + (nativeEvent.url ?? ''));
+    this.setState({ isLoading: true });
+  };
+
+  private onPageFinished = ({ nativeEvent }: WebViewNavigationEvent) => {
+    console.log('Page finished loading: ' + (nativeEvent.url ?? ''));
+    this.setState({ isLoading: false });
+  };
+
+  private onProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+    if (!this.state.isLoading) this.setState({ isLoading: true });
+    // The library reports a fraction with float noise (0.10000000149011612).
+    console.log(`WebView is loading (progress : ${Math.round(nativeEvent.progress * 100)}%)`);
+  };
+
+  // Without a handler the library lays its own error text over the page and
+  // warns in the log; the system browser view's own error page is what we want.
+  private onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+  };
+
+  render() {
+    const { width } = Dimensions.get('window');
+    return (
+      // The app bar above already keeps clear of the status bar.
+      <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.fill}>
+        <View style={styles.stack}>
+          <View style={[styles.page, { width }]}>
+            <WebView
+              source={this.source}
+              javaScriptEnabled
+              domStorageEnabled
+              javaScriptCanOpenWindowsAutomatically
+              setSupportMultipleWindows
+              scalesPageToFit
+              setBuiltInZoomControls
+              setDisplayZoomControls={false}
+              webviewDebuggingEnabled={false}
+              mediaPlaybackRequiresUserAction
+              allowsInlineMediaPlayback={false}
+              allowsBackForwardNavigationGestures={false}
+              sharedCookiesEnabled={false}
+              onLoadStart={this.onPageStarted}
+              onLoad={this.onPageFinished}
+              onLoadProgress={this.onProgress}
+              onError={this.onError}
+            />
+          </View>
+          {this.state.isLoading ? (
+            // Touches pass through: the page stays usable while it loads.
+            <View style={styles.centre} pointerEvents="none">
+              <View>
+                <ActivityIndicator
+                  animating
+                  size={SPINNER_SIZE}
+                  accessibilityLabel="Loading page"
+                />
+              </View>
+            </View>
+          ) : (
+            <View />
+          )}
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stack: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  // Never wider than the room left between the side insets.
+  page: { flex: 1, maxWidth: '100%' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
