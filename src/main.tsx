@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Appbar, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewScreen } from './screens/webview';
 import { AnimatedThemeProvider } from './theme/animated_theme';
@@ -15,7 +15,8 @@ export const THEME_ANIMATION_MS = 200;
 export function MyApp() {
   const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return (
-    <SafeAreaProvider>
+    // Metrics known at launch, so the first frame is drawn with its insets instead of blank.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AnimatedThemeProvider theme={theme} duration={THEME_ANIMATION_MS}>
         <HomePage>
           <WebViewScreen />
