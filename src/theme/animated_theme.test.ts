@@ -9,9 +9,9 @@ describe('mixColors', () => {
   test('ends exactly on the new colours, nested ones included', () => {
     const end = mixColors(light, dark, 1);
     expect(Object.keys(end)).toEqual(Object.keys(dark));
-    expect(end.elevation).toEqual(
-      Object.fromEntries(Object.entries(dark.elevation).map(([k, v]) => [k, expect.any(String)])),
-    );
+    expect(Object.keys(end.elevation)).toEqual(Object.keys(dark.elevation));
+    expect(end.elevation.level3).toBe('rgb(49, 44, 56)');
+    expect(end.primary).toBe('rgb(208, 188, 255)');
   });
 
   test('half-way lies between the two', () => {
