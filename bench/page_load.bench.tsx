@@ -40,7 +40,7 @@ function expected(reports: Report[]) {
   let asked = 0;
   let changes = 0;
   for (const report of reports) {
-    const before = loading;
+    const before: boolean = loading;
     if (report.kind === 'started') {
       loading = true;
       asked += 1;
