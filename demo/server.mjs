@@ -1,0 +1,176 @@
+// Serves the demo store over HTTPS on 127.0.0.1, and, when given a folder, the
+// app's web build on the same origin. The certificate is made at each start
+// and kept only in memory. The second origin is the same server reached as
+// "localhost", a different host to the browser.
+//
+//   node demo/server.mjs [--port 8443] [--app dist/web]
+import { createServer } from 'node:https';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import selfsigned from 'selfsigned';
+
+import * as store from './store.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.webm': 'video/webm',
+};
+
+export async function makeCertificate() {
+  const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    days: 2,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Serves a file from `root`, refusing any path that leaves it. */
+async function sendFile(res, root, urlPath) {
+  const file = path.resolve(root, '.' + path.posix.normalize(decodeURIComponent(urlPath)));
+  if (file !== root && !file.startsWith(root + path.sep)) return false;
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    return false;
+  }
+  const target = info.isDirectory() ? path.join(file, 'index.html') : file;
+  try {
+    const body = await readFile(target);
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream',
+    });
+    res.end(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readForm(req) {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      body += chunk;
+      if (body.length > 64 * 1024) reject(new Error('form too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Starts the server. `onRequest` sees every request's path and time of
+ * arrival (the start-up benchmark listens for the shop page).
+ */
+export async function startDemoServer({ port = 8443, app = null, onRequest = () => {} } = {}) {
+  const appRoot = app ? path.resolve(app) : null;
+  // Known once the server listens (port 0 picks a free one).
+  let otherOrigin = '';
+  const html = (res, status, body) => {
+    res.writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  };
+
+  const handle = async (req, res) => {
+    const url = new URL(req.url ?? '/', `https://${req.headers.host ?? '127.0.0.1'}`);
+    const route = url.pathname;
+    onRequest({ path: route, host: url.host, at: performance.now() });
+
+    const product = /^\/wp-quorvane\/product\/([a-z-]+)\/$/.exec(route);
+    if (route === store.SHOP_PATH) return html(res, 200, store.shopPage({ otherOrigin }));
+    if (product) {
+      const found = store.PRODUCTS.find((p) => p.slug === product[1]);
+      return found ? html(res, 200, store.productPage(found)) : html(res, 404, 'No such product');
+    }
+    if (route === '/wp-quorvane/cart/') return html(res, 200, store.cartPage());
+    if (route === '/wp-quorvane/checkout/') {
+      if (req.method === 'POST')
+        return html(res, 200, store.orderReceivedPage(await readForm(req)));
+      return html(res, 200, store.checkoutPage());
+    }
+    if (route === '/wp-quorvane/slow/') {
+      await new Promise((resolve) => setTimeout(resolve, store.SLOW_PAGE_MS));
+      return html(res, 200, store.slowPage());
+    }
+    if (route === '/wp-quorvane/about/') return html(res, 200, store.aboutPage());
+    if (route === '/wp-quorvane/video/') return html(res, 200, store.videoPage());
+    if (route === '/wp-quorvane/media/clip.webm') {
+      if (await sendFile(res, path.join(HERE, 'media'), '/clip.webm')) return;
+    }
+    if (route === '/wp-quorvane/download/catalogue.txt') {
+      res.writeHead(200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-disposition': 'attachment; filename="catalogue.txt"',
+      });
+      return res.end(store.CATALOGUE);
+    }
+    if (route === '/partner/') return html(res, 200, store.partnerPage());
+    if (route === '/favicon.ico') {
+      res.writeHead(204);
+      return res.end();
+    }
+    if (appRoot && (await sendFile(res, appRoot, route))) return;
+    html(res, 404, 'Not found');
+  };
+
+  const server = createServer(await makeCertificate(), (req, res) => {
+    handle(req, res).catch((error) => {
+      if (!res.headersSent) html(res, 500, 'Server error');
+      console.error(error);
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const actualPort = server.address().port;
+  otherOrigin = `https://localhost:${actualPort}`;
+  return {
+    server,
+    port: actualPort,
+    origin: `https://127.0.0.1:${actualPort}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : fallback;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const port = Number(option('--port', process.env.DEMO_PORT ?? '8443'));
+  const app = option('--app', null);
+  const { origin } = await startDemoServer({ port, app });
+  console.log(`Demo store: ${origin}${store.SHOP_PATH}`);
+  if (app) console.log(`App (web preview): ${origin}/`);
+  console.log(
+    'The certificate is self-signed and made at start: let the browser proceed past its warning.',
+  );
+}

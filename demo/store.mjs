@@ -1,0 +1,175 @@
+// The demo store's pages: a small WooCommerce-like shop under /wp-quorvane/,
+// with nothing fetched from outside (no fonts, scripts or images).
+
+export const SHOP_PATH = '/wp-quorvane/shop/';
+// How long the slow page keeps the browser waiting, so the spinner can be seen.
+export const SLOW_PAGE_MS = 1500;
+
+export const PRODUCTS = [
+  { slug: 'mug', name: 'Quorvane Mug', price: '12.00', colour: '#b5651d' },
+  { slug: 'tote', name: 'Canvas Tote', price: '18.50', colour: '#4a7c59' },
+  { slug: 'hoodie', name: 'Logo Hoodie', price: '39.00', colour: '#3b5998' },
+  { slug: 'stickers', name: 'Sticker Pack', price: '4.99', colour: '#c0392b' },
+];
+
+const escape = (text) =>
+  String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 16px/1.45 system-ui, sans-serif; color: #222; background: #fafafa; }
+  header { padding: 12px 16px; background: #7f54b3; color: #fff; }
+  header a { color: #fff; }
+  main { padding: 16px; }
+  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(140px, 1fr)); gap: 12px; }
+  .card { background: #fff; border-radius: 8px; padding: 12px; box-shadow: 0 1px 3px #0002; }
+  .swatch { height: 80px; border-radius: 6px; margin-bottom: 8px; }
+  button, .button { display: inline-block; padding: 10px 14px; border: 0; border-radius: 6px;
+    background: #7f54b3; color: #fff; font: inherit; text-decoration: none; }
+  ul.links li { margin: 6px 0; }
+  label { display: block; margin: 8px 0; }
+  input { width: 100%; padding: 8px; font: inherit; }
+`;
+
+// Cart in DOM storage, shared by every page of the store.
+const CART_SCRIPT = `
+  const cart = () => JSON.parse(localStorage.getItem('quorvane-cart') || '[]');
+  const saveCart = (items) => localStorage.setItem('quorvane-cart', JSON.stringify(items));
+  const showCount = () => {
+    const badge = document.getElementById('cart-count');
+    if (badge) badge.textContent = String(cart().length);
+  };
+  document.addEventListener('DOMContentLoaded', showCount);
+`;
+
+function page(title, body, script = '') {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)} – Quorvane Demo Store</title>
+<style>${STYLE}</style>
+<script>${CART_SCRIPT}${script}</script>
+</head>
+<body>
+<header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a></header>
+<main>
+<h1>${escape(title)}</h1>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+/** The shop page: products and one of each kind of link the app must cope with. */
+export function shopPage({ otherOrigin }) {
+  const cards = PRODUCTS.map(
+    (p) => `<a class="card" href="/wp-quorvane/product/${p.slug}/">
+      <div class="swatch" style="background:${p.colour}"></div>
+      <div>${escape(p.name)}</div><div>$${p.price}</div></a>`,
+  ).join('\n');
+  return page(
+    'Shop',
+    `<div class="grid">${cards}</div>
+<h2>More</h2>
+<ul class="links">
+  <li><a id="slow-link" href="/wp-quorvane/slow/">A page that answers slowly</a></li>
+  <li><a id="other-host-link" href="${escape(otherOrigin)}/partner/">Our partner, on another host</a></li>
+  <li><a id="new-window-link" href="/wp-quorvane/about/" target="_blank">About us (opens a new window)</a></li>
+  <li><a id="download-link" href="/wp-quorvane/download/catalogue.txt">Download the catalogue</a></li>
+  <li><a id="video-link" href="/wp-quorvane/video/">Our video</a></li>
+</ul>`,
+  );
+}
+
+export function productPage(product) {
+  return page(
+    product.name,
+    `<div class="swatch" style="background:${product.colour}"></div>
+<p>$${product.price}</p>
+<button id="add-to-cart" type="button">Add to cart</button>
+<p><a href="${SHOP_PATH}">Back to the shop</a></p>`,
+    `document.addEventListener('DOMContentLoaded', () => {
+      document.getElementById('add-to-cart').addEventListener('click', () => {
+        saveCart([...cart(), ${JSON.stringify(product.slug)}]);
+        showCount();
+      });
+    });`,
+  );
+}
+
+export function cartPage() {
+  return page(
+    'Cart',
+    `<ul id="cart-items"></ul>
+<p><a class="button" href="/wp-quorvane/checkout/">Checkout</a></p>`,
+    `document.addEventListener('DOMContentLoaded', () => {
+      const names = ${JSON.stringify(Object.fromEntries(PRODUCTS.map((p) => [p.slug, p.name])))};
+      const list = document.getElementById('cart-items');
+      for (const slug of cart()) {
+        const item = document.createElement('li');
+        item.textContent = names[slug] || slug;
+        list.append(item);
+      }
+      if (cart().length === 0) list.textContent = 'Your cart is empty.';
+    });`,
+  );
+}
+
+export function checkoutPage() {
+  return page(
+    'Checkout',
+    `<form method="post" action="/wp-quorvane/checkout/">
+  <input type="hidden" name="items" id="items">
+  <label>Name <input name="name" required autocomplete="name"></label>
+  <label>Email <input name="email" type="email" required autocomplete="email"></label>
+  <label>Address <input name="address" required autocomplete="street-address"></label>
+  <button type="submit">Place order</button>
+</form>`,
+    `document.addEventListener('DOMContentLoaded', () => {
+      document.getElementById('items').value = cart().join(',');
+    });`,
+  );
+}
+
+export function orderReceivedPage(form) {
+  const items = (form.get('items') || '').split(',').filter(Boolean);
+  return page(
+    'Order received',
+    `<p id="order-thanks">Thank you, ${escape(form.get('name') || '')}. Your order of ${items.length} item(s) is on its way.</p>
+<p><a href="${SHOP_PATH}">Back to the shop</a></p>`,
+    `localStorage.removeItem('quorvane-cart');`,
+  );
+}
+
+export function slowPage() {
+  return page(
+    'Slow page',
+    `<p id="slow-done">This page took ${SLOW_PAGE_MS / 1000} s to answer.</p>`,
+  );
+}
+
+export function aboutPage() {
+  return page('About us', `<p>A demonstration store for the Quorvane app.</p>`);
+}
+
+export function videoPage() {
+  // autoplay with sound: the app must hold it until the customer starts it.
+  return page(
+    'Our video',
+    `<video id="promo" src="/wp-quorvane/media/clip.webm" autoplay controls width="320"></video>`,
+  );
+}
+
+export function partnerPage() {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Partner</title></head>
+<body style="font:16px system-ui,sans-serif;padding:16px"><h1>Partner site</h1>
+<p id="partner">This page is served from another host.</p></body></html>`;
+}
+
+export const CATALOGUE = PRODUCTS.map((p) => `${p.name}\t$${p.price}`).join('\n') + '\n';

@@ -1,0 +1,272 @@
+// End-to-end: the app's web build in Chromium, against the demo store, on a
+// phone-sized viewport. Run by `npm test` (or alone: npm run test:e2e).
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startDemoServer } from '../demo/server.mjs';
+import { SLOW_PAGE_MS } from '../demo/store.mjs';
+import { buildWeb, ROOT } from '../scripts/build_web.mjs';
+import { findChromium, launch } from './browser.mjs';
+
+const OUT = path.join(ROOT, 'e2e', 'out');
+const PHONE = { width: 390, height: 844 };
+// Paper's standard Material Design 3 colours for the bar and its title.
+const LIGHT = { surface: 'rgb(255, 251, 254)', onSurface: 'rgb(28, 27, 31)' };
+const DARK = { surface: 'rgb(28, 27, 31)', onSurface: 'rgb(230, 225, 229)' };
+
+const executable = findChromium();
+if (!executable) {
+  if (process.env.CI)
+    throw new Error('No Chromium found (CHROMIUM_PATH or chromium on PATH): install it');
+  console.log(
+    'Skipping the browser tests: no Chromium found (set CHROMIUM_PATH or put chromium on PATH).',
+  );
+}
+
+/** Everything the tests read off the app's page, measured in the page itself. */
+async function measure(page) {
+  return page.evaluate(() => {
+    const rect = (el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+        width: r.width,
+        height: r.height,
+      };
+    };
+    const heading = [...document.querySelectorAll('[role="heading"]')].find(
+      (el) => el.textContent === 'WooCommerce Quorvane',
+    );
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    let bar = heading;
+    while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
+      bar = bar.parentElement;
+    const spinner = document.querySelector('[aria-label="Loading page"]');
+    const frame = document.querySelector('iframe');
+    return {
+      title: rect(range),
+      titleColour: getComputedStyle(heading).color,
+      bar: rect(bar),
+      barColour: getComputedStyle(bar).backgroundColor,
+      spinner: spinner ? rect(spinner) : null,
+      frame: rect(frame),
+      viewport: { width: innerWidth, height: innerHeight },
+    };
+  });
+}
+
+const centre = (r) => ({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 });
+const near = (actual, expected, what, within = 1) =>
+  assert.ok(
+    Math.abs(actual - expected) <= within,
+    `${what}: ${actual} is not within ${within} px of ${expected}`,
+  );
+
+describe('the app in a browser', { skip: !executable }, () => {
+  let demo;
+  let browser;
+  let shop;
+  let origin;
+
+  before(async () => {
+    mkdirSync(OUT, { recursive: true });
+    const web = path.join(OUT, 'web');
+    demo = await startDemoServer({ port: 0, app: web });
+    origin = demo.origin;
+    shop = `${origin}/wp-quorvane/shop/`;
+    buildWeb({ storeHost: `127.0.0.1:${demo.port}`, outDir: web, quiet: true });
+    browser = await launch(executable);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await demo?.close();
+  });
+
+  /** A fresh phone-sized tab whose shop page answers after `shopDelay` ms. */
+  async function open({ colorScheme = 'light', shopDelay = 1500 } = {}) {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      colorScheme,
+      ignoreHTTPSErrors: true,
+    });
+    const page = await context.newPage();
+    const lines = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await context.route('**/wp-quorvane/shop/', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, shopDelay));
+      await route.continue();
+    });
+    return { context, page, lines, store: () => page.frames().find((f) => f !== page.mainFrame()) };
+  }
+
+  const finished = (lines, url) => lines.includes(`Page finished loading: ${url}`);
+  async function waitForLine(page, lines, line, timeout = 10_000) {
+    const end = Date.now() + timeout;
+    while (!lines.includes(line)) {
+      if (Date.now() > end)
+        assert.fail(`no log line ${JSON.stringify(line)}; got ${JSON.stringify(lines)}`);
+      await page.waitForTimeout(20);
+    }
+  }
+
+  test('light frame: title, bar, web view, spinner and the start-up log', async () => {
+    const { context, page, lines } = await open();
+    await page.goto(`${origin}/`);
+    await page.getByRole('heading', { name: 'WooCommerce Quorvane' }).waitFor();
+    const loading = await measure(page);
+
+    near(centre(loading.title).x, PHONE.width / 2, 'title centre');
+    assert.equal(loading.barColour, LIGHT.surface);
+    assert.equal(loading.titleColour, LIGHT.onSurface);
+    // The web view fills the body below the bar, full width.
+    near(loading.frame.left, 0, 'web view left');
+    near(loading.frame.width, PHONE.width, 'web view width');
+    near(loading.frame.top, loading.bar.bottom, 'web view top');
+    near(loading.frame.bottom, PHONE.height, 'web view bottom');
+    // The spinner is up before the store has answered, centred over the body.
+    assert.ok(loading.spinner, 'spinner visible while the shop page loads');
+    near(centre(loading.spinner).x, centre(loading.frame).x, 'spinner x');
+    near(centre(loading.spinner).y, centre(loading.frame).y, 'spinner y');
+    near(loading.spinner.width, 40, 'spinner size');
+    // Once the spinner has faded in and turned a little, for the picture.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(OUT, 'light-loading.png') });
+
+    await waitForLine(page, lines, `Page finished loading: ${shop}`);
+    await page.waitForSelector('[aria-label="Loading page"]', { state: 'detached' });
+    await page.screenshot({ path: path.join(OUT, 'light-loaded.png') });
+    assert.deepEqual(lines, [
+      'WooCommerce',
+      shop,
+      `Page started loading: ${shop}`,
+      `Page finished loading: ${shop}`,
+    ]);
+    await context.close();
+  });
+
+  test('links: the spinner comes back, the new address is logged, the page stays usable', async () => {
+    const { context, page, lines, store } = await open({ shopDelay: 0 });
+    await page.goto(`${origin}/`);
+    await waitForLine(page, lines, `Page finished loading: ${shop}`);
+
+    const product = `${origin}/wp-quorvane/product/mug/`;
+    await store().click('a[href="/wp-quorvane/product/mug/"]');
+    await waitForLine(page, lines, `Page finished loading: ${product}`);
+    assert.ok(lines.includes(`Page started loading: ${product}`));
+    assert.ok(
+      lines.indexOf(`Page started loading: ${product}`) <
+        lines.indexOf(`Page finished loading: ${product}`),
+    );
+    await store().click('#add-to-cart');
+    assert.equal(await store().evaluate(() => localStorage.getItem('quorvane-cart')), '["mug"]');
+
+    // While the slow page is on its way, the product page is still shown and takes clicks.
+    await store().evaluate(() => {
+      window.demoClicks = 0;
+      document.addEventListener('click', () => (window.demoClicks += 1));
+    });
+    await store().evaluate(() => {
+      location.href = '/wp-quorvane/slow/';
+    });
+    await page.waitForSelector('[aria-label="Loading page"]', { timeout: SLOW_PAGE_MS / 2 });
+    const { spinner } = await measure(page);
+    await page.mouse.click(centre(spinner).x, centre(spinner).y);
+    assert.equal(await store().evaluate(() => window.demoClicks), 1, 'the click reached the page');
+    const slow = `${origin}/wp-quorvane/slow/`;
+    await waitForLine(page, lines, `Page finished loading: ${slow}`);
+    await page.waitForSelector('[aria-label="Loading page"]', { state: 'detached' });
+    assert.ok(finished(lines, slow));
+    await context.close();
+  });
+
+  test('another host opens inside the app, with the last address known', async () => {
+    const { context, page, lines, store } = await open({ shopDelay: 0 });
+    await page.goto(`${origin}/`);
+    await waitForLine(page, lines, `Page finished loading: ${shop}`);
+    const partner = `https://localhost:${demo.port}/partner/`;
+    await store().click('#other-host-link');
+    await waitForLine(page, lines, `Page finished loading: ${partner}`);
+    assert.ok(lines.includes(`Page started loading: ${partner}`));
+    assert.equal(page.frames().length, 2, 'still one page, one frame');
+    assert.equal(store().url(), partner);
+    await context.close();
+  });
+
+  test('a rotation gives the web view the new width without reloading the page', async () => {
+    const { context, page, lines, store } = await open({ shopDelay: 0 });
+    await page.goto(`${origin}/`);
+    await waitForLine(page, lines, `Page finished loading: ${shop}`);
+    await store().evaluate(() => (window.demoMarker = 'kept'));
+    const before = lines.length;
+
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await page.waitForFunction(
+      (width) => document.querySelector('iframe').getBoundingClientRect().width === width,
+      PHONE.height,
+    );
+    const turned = await measure(page);
+    near(turned.frame.width, PHONE.height, 'web view width after rotation');
+    near(centre(turned.title).x, PHONE.height / 2, 'title centre after rotation');
+    assert.equal(await store().evaluate(() => window.demoMarker), 'kept');
+    assert.deepEqual(lines.slice(before), [], 'no page load after the rotation');
+    await context.close();
+  });
+
+  test('dark frame from the first frame, and a blend of about 200 ms when the scheme changes', async () => {
+    const { context, page, lines } = await open({ colorScheme: 'dark' });
+    // Records the bar's colour on every frame from the first one that has a bar.
+    await context.addInitScript(() => {
+      window.barSamples = [];
+      const sample = () => {
+        const heading = [...document.querySelectorAll('[role="heading"]')].find(
+          (el) => el.textContent === 'WooCommerce Quorvane',
+        );
+        let bar = heading;
+        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
+          bar = bar.parentElement;
+        if (bar)
+          window.barSamples.push({
+            t: performance.now(),
+            colour: getComputedStyle(bar).backgroundColor,
+          });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto(`${origin}/`);
+    await page.getByRole('heading', { name: 'WooCommerce Quorvane' }).waitFor();
+    const first = await page.evaluate(() => window.barSamples[0]);
+    assert.equal(first.colour, DARK.surface, 'the very first frame is dark');
+    const loading = await measure(page);
+    assert.equal(loading.titleColour, DARK.onSurface);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(OUT, 'dark-loading.png') });
+    await waitForLine(page, lines, `Page finished loading: ${shop}`);
+    await page.waitForSelector('[aria-label="Loading page"]', { state: 'detached' });
+    await page.screenshot({ path: path.join(OUT, 'dark-loaded.png') });
+
+    const switchedAt = await page.evaluate(() => performance.now());
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(600);
+    const samples = (await page.evaluate(() => window.barSamples)).filter((s) => s.t >= switchedAt);
+    const between = samples.filter((s) => s.colour !== DARK.surface && s.colour !== LIGHT.surface);
+    const firstLight = samples.find((s) => s.colour === LIGHT.surface);
+    assert.ok(
+      between.length >= 3,
+      `colours part-way through the blend: ${JSON.stringify(samples)}`,
+    );
+    assert.ok(firstLight, 'the blend ends on the light theme');
+    const blend = firstLight.t - between[0].t;
+    assert.ok(blend >= 150 && blend <= 350, `the blend took ${blend.toFixed(0)} ms`);
+    await context.close();
+  });
+});

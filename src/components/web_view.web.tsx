@@ -1,0 +1,115 @@
+// The browser build's stand-in for react-native-webview, which has no web
+// implementation: an iframe that takes the props the store screen passes and
+// sends the same reports, as far as a browser lets the embedding page see.
+//
+// - Page started: for the first load, and for each later navigation of a
+//   same-origin page in the frame (the Navigation API's `navigate` event,
+//   where the browser has it).
+// - Page finished: on the frame's `load` event, with the frame's address
+//   when it is same-origin and the last address known otherwise.
+// - Progress: never sent. A browser tells an embedding page nothing about a
+//   frame's load progress, and an invented figure would be a lie in the log.
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+export type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent };
+
+type NavigateEvent = Event & { destination: { url: string }; downloadRequest?: string | null };
+type NavigationLike = EventTarget;
+
+/** Builds the event object the native component would hand to its handlers. */
+function navigationEvent(url: string, loading: boolean): WebViewNavigationEvent {
+  const nativeEvent = {
+    url,
+    title: '',
+    loading,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  };
+  return { nativeEvent } as unknown as WebViewNavigationEvent;
+}
+
+/** The frame's address, or null when the browser keeps it from us (another origin). */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The frame's Navigation API object, where it is same-origin and the browser has one. */
+function frameNavigation(frame: HTMLIFrameElement): NavigationLike | null {
+  try {
+    const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
+    return win?.navigation ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function WebView({ source, style, onLoadStart, onLoad }: WebViewProps) {
+  const uri = source && 'uri' in source && typeof source.uri === 'string' ? source.uri : '';
+  const frame = useRef<HTMLIFrameElement>(null);
+  // Always the newest handlers, so a rebuild rewires the reports without touching the frame.
+  const started = useEffectEvent((url: string) => onLoadStart?.(navigationEvent(url, true)));
+  const finished = useEffectEvent((url: string) => onLoad?.(navigationEvent(url, false)));
+
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    let lastKnown = uri;
+    let detach = () => {};
+
+    const watchNavigations = () => {
+      detach();
+      const navigation = frameNavigation(element);
+      if (!navigation) return;
+      const onNavigate = (event: Event) => {
+        const { destination, downloadRequest } = event as NavigateEvent;
+        // A download leaves the page where it is: no load starts.
+        if (downloadRequest) return;
+        lastKnown = destination.url;
+        started(lastKnown);
+      };
+      navigation.addEventListener('navigate', onNavigate);
+      detach = () => navigation.removeEventListener('navigate', onNavigate);
+    };
+
+    const onFrameLoad = () => {
+      lastKnown = frameAddress(element) ?? lastKnown;
+      finished(lastKnown);
+      watchNavigations();
+    };
+
+    element.addEventListener('load', onFrameLoad);
+    started(uri);
+    element.src = uri;
+    return () => {
+      detach();
+      element.removeEventListener('load', onFrameLoad);
+    };
+    // The address is read once, as the native view does: later renders never reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={[styles.container, style]}>
+      <iframe ref={frame} title="Store" style={frameStyle} />
+    </View>
+  );
+}
+
+const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+});
