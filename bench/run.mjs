@@ -13,3 +13,4 @@ run('Page-load reports through the store screen', 'npx', [
   'bench/jest.config.js',
   '--silent=false',
 ]);
+run('Start-up in Chromium', 'node', ['bench/startup.mjs']);
