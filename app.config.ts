@@ -7,16 +7,22 @@ const { readStoreHost } = require('./scripts/store_host');
 // STORE_HOST stops all of them before anything is built.
 const storeHost: string | undefined = readStoreHost();
 
+// Material Design 3 baseline surfaces, the same as the app's light and dark themes.
+const LIGHT_BACKGROUND = '#FFFBFE';
+const DARK_BACKGROUND = '#1C1B1F';
+
 const config: ExpoConfig = {
   name: 'WooCommerce Quorvane',
   slug: 'woocommerce-quorvane',
   version: '1.0.0',
   orientation: 'default',
+  icon: './assets/icon.png',
   // Without this the native frame stays light whatever the system says.
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'com.quorvane.woocommerce',
     supportsTablet: true,
+    icon: { light: './assets/icon.png', dark: './assets/icon-dark.png' },
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en'],
@@ -25,12 +31,38 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.quorvane.woocommerce',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: LIGHT_BACKGROUND,
+    },
+    // The template asks for these; a web view app needs none of them, only INTERNET.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
-  plugins: ['expo-status-bar', './plugins/with_english_only'],
+  plugins: [
+    'expo-status-bar',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: LIGHT_BACKGROUND,
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: DARK_BACKGROUND },
+      },
+    ],
+    './plugins/with_english_only',
+  ],
   extra: {
     // Left out when unset so that the app falls back to its built-in demo store.
     ...(storeHost === undefined ? {} : { storeHost }),

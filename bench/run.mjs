@@ -14,3 +14,4 @@ run('Page-load reports through the store screen', 'npx', [
   '--silent=false',
 ]);
 run('Start-up in Chromium', 'node', ['bench/startup.mjs']);
+run('Bundles for Android and iOS', 'node', ['bench/bundles.mjs']);

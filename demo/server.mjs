@@ -131,11 +131,11 @@ export async function startDemoServer({ port = 8443, app = null, onRequest = () 
       return res.end(store.CATALOGUE);
     }
     if (route === '/partner/') return html(res, 200, store.partnerPage());
+    if (appRoot && (await sendFile(res, appRoot, route))) return;
     if (route === '/favicon.ico') {
       res.writeHead(204);
       return res.end();
     }
-    if (appRoot && (await sendFile(res, appRoot, route))) return;
     html(res, 404, 'Not found');
   };
 

@@ -1,0 +1,112 @@
+// Bundle figures: the Android and iOS bundles (`npx expo export`, Hermes
+// bytecode as shipped) of this app and, in the same run, of the floor (an
+// Expo app whose only content is the same web view), with the ratio; then the
+// largest contributors to the app's Android bundle, by package.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+
+import { ROOT } from '../scripts/build_web.mjs';
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bundles-'));
+
+function exportBundles(project, outDir, extra = []) {
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...extra,
+    ],
+    { cwd: project, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`expo export failed in ${project}`);
+  }
+}
+
+/** Size in bytes of the one bundle that `expo export` wrote for a platform. */
+function bundleSize(outDir, platform, ext) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  const file = readdirSync(dir).find((name) => name.endsWith(ext));
+  return statSync(path.join(dir, file)).size;
+}
+
+/** Bytes of minified JavaScript attributed to each package, from the bundle's source map. */
+function contributors(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const code = readFileSync(
+    path.join(
+      dir,
+      readdirSync(dir).find((f) => f.endsWith('.js')),
+    ),
+    'utf8',
+  );
+  const map = new SourceMapConsumer(
+    JSON.parse(
+      readFileSync(
+        path.join(
+          dir,
+          readdirSync(dir).find((f) => f.endsWith('.map')),
+        ),
+        'utf8',
+      ),
+    ),
+  );
+  const lineLengths = code.split('\n').map((line) => line.length);
+  const totals = new Map();
+  let previous = null;
+  const credit = (mapping, end) => {
+    if (!mapping?.source) return;
+    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(mapping.source);
+    const owner = match ? match[1] : 'the app itself (src/)';
+    totals.set(owner, (totals.get(owner) ?? 0) + (end - mapping.generatedColumn));
+  };
+  map.eachMapping((mapping) => {
+    if (previous && previous.generatedLine === mapping.generatedLine)
+      credit(previous, mapping.generatedColumn);
+    else if (previous) credit(previous, lineLengths[previous.generatedLine - 1]);
+    previous = mapping;
+  });
+  if (previous) credit(previous, lineLengths[previous.generatedLine - 1]);
+  const all = [...totals.values()].reduce((a, b) => a + b, 0);
+  return { all, top: [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10) };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+try {
+  exportBundles(ROOT, path.join(work, 'app'));
+  exportBundles(path.join(ROOT, 'bench', 'floor'), path.join(work, 'floor'));
+  console.log('bundle sizes (Hermes bytecode, as shipped)');
+  for (const platform of ['android', 'ios']) {
+    const app = bundleSize(path.join(work, 'app'), platform, '.hbc');
+    const floor = bundleSize(path.join(work, 'floor'), platform, '.hbc');
+    console.log(
+      `  ${platform.padEnd(8)} app ${kb(app).padStart(8)}   floor ${kb(floor).padStart(8)}   app / floor ${(app / floor).toFixed(2)} x`,
+    );
+  }
+
+  exportBundles(ROOT, path.join(work, 'app-js'), ['--no-bytecode', '--source-maps']);
+  const { all, top } = contributors(path.join(work, 'app-js'));
+  console.log(
+    `largest contributors to the app's Android bundle (minified JavaScript, ${kb(all)} mapped)`,
+  );
+  for (const [owner, bytes] of top) {
+    console.log(
+      `  ${owner.padEnd(40)} ${kb(bytes).padStart(8)}  ${((bytes / all) * 100).toFixed(1).padStart(5)} %`,
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

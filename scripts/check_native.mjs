@@ -1,0 +1,141 @@
+// Generates the Android and iOS projects with `npx expo prebuild` in a
+// temporary copy of the project (the work tree keeps no android/ or ios/) and
+// checks what a store would receive: names, permissions, network security,
+// locales, icons, and the patched web view library.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from './build_web.mjs';
+import { checkAndroidPatch } from './check_android_patch.mjs';
+
+const require = createRequire(import.meta.url);
+const plist = require('@expo/plist').default;
+
+const NAME = 'WooCommerce Quorvane';
+const ID = 'com.quorvane.woocommerce';
+const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-prebuild-'));
+const checks = [];
+const check = (what, ok) => checks.push([what, Boolean(ok)]);
+
+try {
+  cpSync(ROOT, work, {
+    recursive: true,
+    filter: (src) =>
+      !SKIP.has(path.basename(src)) && !src.startsWith(path.join(ROOT, 'e2e', 'out')),
+  });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: work,
+    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    encoding: 'utf8',
+  });
+  if (prebuild.status !== 0) {
+    process.stderr.write(prebuild.stdout + prebuild.stderr);
+    throw new Error(`expo prebuild failed (exit ${prebuild.status})`);
+  }
+  const read = (file) => readFileSync(path.join(work, file), 'utf8');
+
+  // Android: what the release build is made from (src/main; debug adds its own dev tools).
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const gradle = read('android/app/build.gradle');
+  const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
+    .filter(([, attrs]) => !/tools:node="remove"/.test(attrs))
+    .map(([, attrs]) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
+  check(
+    'android: app name',
+    read('android/app/src/main/res/values/strings.xml').includes(
+      `<string name="app_name">${NAME}</string>`,
+    ),
+  );
+  check(
+    'android: package',
+    gradle.includes(`applicationId '${ID}'`) && gradle.includes(`namespace '${ID}'`),
+  );
+  check(
+    `android: permissions are exactly INTERNET (found ${permissions.join(', ')})`,
+    permissions.join() === 'android.permission.INTERNET',
+  );
+  check(
+    'android: no cleartext traffic in the release manifest',
+    !/usesCleartextTraffic="true"/.test(manifest) && !/networkSecurityConfig/.test(manifest),
+  );
+  check(
+    'android: only English resources are kept',
+    gradle.includes('resourceConfigurations += ["en"]'),
+  );
+  const locales = existsSync(path.join(work, 'android/app/src/main/res/xml/locales_config.xml'))
+    ? [
+        ...read('android/app/src/main/res/xml/locales_config.xml').matchAll(
+          /android:name="([^"]+)"/g,
+        ),
+      ].map((m) => m[1])
+    : [];
+  check(
+    `android: en-US is the one app language (found ${locales.join(', ')})`,
+    locales.join() === 'en-US' && manifest.includes('android:localeConfig="@xml/locales_config"'),
+  );
+  check(
+    'android: adaptive icon with a monochrome layer',
+    read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml').includes('<monochrome'),
+  );
+  check(
+    'android: splash follows the theme',
+    existsSync(
+      path.join(work, 'android/app/src/main/res/drawable-night-xxxhdpi/splashscreen_logo.png'),
+    ),
+  );
+
+  // iOS.
+  const iosDir = path.join('ios', 'WooCommerceQuorvane');
+  const info = plist.parse(read(path.join(iosDir, 'Info.plist')));
+  const ats = info.NSAppTransportSecurity ?? {};
+  const pbxproj = read('ios/WooCommerceQuorvane.xcodeproj/project.pbxproj');
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    (m) => m[1],
+  );
+  check('ios: display name', info.CFBundleDisplayName === NAME);
+  check(
+    `ios: bundle identifier (found ${[...new Set(bundleIds)].join(', ')})`,
+    bundleIds.length > 0 && bundleIds.every((id) => id === ID),
+  );
+  check('ios: UIUserInterfaceStyle is Automatic', info.UIUserInterfaceStyle === 'Automatic');
+  check(
+    'ios: English is the one localization',
+    JSON.stringify(info.CFBundleLocalizations) === '["en"]' &&
+      /^en/.test(info.CFBundleDevelopmentRegion),
+  );
+  check(
+    'ios: App Transport Security is not opened up',
+    ats.NSAllowsArbitraryLoads !== true &&
+      ats.NSAllowsArbitraryLoadsInWebContent !== true &&
+      ats.NSExceptionDomains === undefined,
+  );
+  const appIcon = JSON.parse(
+    read(path.join(iosDir, 'Images.xcassets/AppIcon.appiconset/Contents.json')),
+  );
+  check(
+    'ios: app icon has a dark variant',
+    appIcon.images.some((image) => image.appearances?.some((a) => a.value === 'dark')),
+  );
+  const splashColours = JSON.parse(
+    read(path.join(iosDir, 'Images.xcassets/SplashScreenBackground.colorset/Contents.json')),
+  );
+  check(
+    'ios: splash follows the theme',
+    splashColours.colors.some((c) => c.appearances?.some((a) => a.value === 'dark')),
+  );
+
+  for (const [what, ok] of await checkAndroidPatch()) check(what, ok);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+for (const [what, ok] of checks) console.log(`${ok ? 'ok    ' : 'FAILED'}  ${what}`);
+const failed = checks.filter(([, ok]) => !ok).length;
+console.log(`prebuild: ${checks.length - failed} passed, ${failed} failed`);
+if (failed > 0) process.exit(1);
