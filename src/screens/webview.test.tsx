@@ -212,6 +212,25 @@ describe('page-load tracking', () => {
     expect(spinner()).toBeNull();
   });
 
+  test('progress right after page finished, in the same batch of native events, still brings the spinner back', async () => {
+    await renderScreen();
+    const view = nativeWebView();
+    await act(async () => {
+      view.props.onLoadingFinish(
+        nativeEvent({
+          url: SHOP,
+          loading: false,
+          title: '',
+          canGoBack: false,
+          canGoForward: false,
+          lockIdentifier: 0,
+        }),
+      );
+      view.props.onLoadingProgress(nativeEvent({ progress: 1 }));
+    });
+    expect(spinner()).not.toBeNull();
+  });
+
   test('a failed load without page finished (iOS) leaves the spinner up', async () => {
     await renderScreen();
     await toIdle();

@@ -57,7 +57,10 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
   };
 
   private onProgress = ({ nativeEvent }: WebViewProgressEvent) => {
-    if (!this.state.isLoading) this.setState({ isLoading: true });
+    // Decided on the newest state, not this.state: native events can arrive in
+    // one batch, and a page-finished just before must still count. Returning
+    // null leaves the state alone and asks for no layout.
+    this.setState((state) => (state.isLoading ? null : { isLoading: true }));
     // The library reports a fraction with float noise (0.10000000149011612).
     console.log(`WebView is loading (progress : ${Math.round(nativeEvent.progress * 100)}%)`);
   };
