@@ -158,6 +158,16 @@ describe('the app in a browser', { skip: !executable }, () => {
     await page.goto(`${origin}/`);
     await waitForLine(page, lines, `Page finished loading: ${shop}`);
 
+    // Moves within the page load nothing, so they report nothing.
+    const settled = lines.length;
+    await store().evaluate(() => {
+      history.pushState({}, '', '?sort=price');
+      location.hash = 'top';
+    });
+    await page.waitForTimeout(200);
+    assert.deepEqual(lines.slice(settled), []);
+    assert.equal(await page.locator('[aria-label="Loading page"]').count(), 0);
+
     const product = `${origin}/wp-quorvane/product/mug/`;
     await store().click('a[href="/wp-quorvane/product/mug/"]');
     await waitForLine(page, lines, `Page finished loading: ${product}`);

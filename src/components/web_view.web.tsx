@@ -20,7 +20,10 @@ import type {
 
 export type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent };
 
-type NavigateEvent = Event & { destination: { url: string }; downloadRequest?: string | null };
+type NavigateEvent = Event & {
+  destination: { url: string; sameDocument: boolean };
+  downloadRequest?: string | null;
+};
 type NavigationLike = EventTarget;
 
 /** Builds the event object the native component would hand to its handlers. */
@@ -75,8 +78,9 @@ export function WebView({ source, style, onLoadStart, onLoad }: WebViewProps) {
       if (!navigation) return;
       const onNavigate = (event: Event) => {
         const { destination, downloadRequest } = event as NavigateEvent;
-        // A download leaves the page where it is: no load starts.
-        if (downloadRequest) return;
+        // History changes within the page and downloads leave the page where
+        // it is: no load starts, and no load would ever finish.
+        if (destination.sameDocument || downloadRequest) return;
         lastKnown = destination.url;
         started(lastKnown);
       };
