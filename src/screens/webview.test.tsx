@@ -259,7 +259,8 @@ describe('page-load tracking', () => {
     expect(lines()).toEqual(['Page started loading: ', 'Page finished loading: ']);
   });
 
-  test('the spinner is the standard 40 px indicator, centred over the whole stack, letting touches through', async () => {
+  // Where it sits on screen is measured in the browser tests; here, what it is.
+  test('the spinner is the standard 40 px indicator with a 4 px stroke, letting touches through', async () => {
     await renderScreen();
     const indicator = screen.getByLabelText('Loading page');
     const styled = (match: object) =>
@@ -269,17 +270,7 @@ describe('page-load tracking', () => {
       });
     expect(styled({ width: 40, height: 40 }).length).toBeGreaterThan(0);
     expect(styled({ borderWidth: 4 }).length).toBeGreaterThan(0);
-    const centre = indicator.parent!.parent!;
-    expect(centre.props.pointerEvents).toBe('none');
-    expect(StyleSheet.flatten(centre.props.style)).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
+    expect(indicator.parent!.parent!.props.pointerEvents).toBe('none');
   });
 
   test('no report ever reloads the page or remounts the native view', async () => {
