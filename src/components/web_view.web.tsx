@@ -24,7 +24,6 @@ type NavigateEvent = Event & {
   destination: { url: string; sameDocument: boolean };
   downloadRequest?: string | null;
 };
-type NavigationLike = EventTarget;
 
 /** Builds the event object the native component would hand to its handlers. */
 function navigationEvent(url: string, loading: boolean): WebViewNavigationEvent {
@@ -50,9 +49,9 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
 }
 
 /** The frame's Navigation API object, where it is same-origin and the browser has one. */
-function frameNavigation(frame: HTMLIFrameElement): NavigationLike | null {
+function frameNavigation(frame: HTMLIFrameElement): EventTarget | null {
   try {
-    const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
+    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
     return win?.navigation ?? null;
   } catch {
     return null;
