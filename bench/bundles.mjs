@@ -2,66 +2,32 @@
 // bytecode as shipped) of this app and, in the same run, of the floor (an
 // Expo app whose only content is the same web view), with the ratio; then the
 // largest contributors to the app's Android bundle, by package.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { ROOT } from '../scripts/build_web.mjs';
+import { expoExport, ROOT } from '../scripts/build_web.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bundles-'));
 
-function exportBundles(project, outDir, extra = []) {
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--platform',
-      'ios',
-      '--output-dir',
-      outDir,
-      '--clear',
-      ...extra,
-    ],
-    { cwd: project, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`expo export failed in ${project}`);
-  }
-}
+const exportBundles = (project, outDir, extra = []) =>
+  expoExport({ platforms: ['android', 'ios'], outDir, project, extra, quiet: true });
 
-/** Size in bytes of the one bundle that `expo export` wrote for a platform. */
-function bundleSize(outDir, platform, ext) {
+/** The one bundle file with extension `ext` that `expo export` wrote for a platform. */
+function bundleFile(outDir, platform, ext) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  const file = readdirSync(dir).find((name) => name.endsWith(ext));
-  return statSync(path.join(dir, file)).size;
+  return path.join(
+    dir,
+    readdirSync(dir).find((name) => name.endsWith(ext)),
+  );
 }
 
 /** Bytes of minified JavaScript attributed to each package, from the bundle's source map. */
 function contributors(outDir) {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
-  const code = readFileSync(
-    path.join(
-      dir,
-      readdirSync(dir).find((f) => f.endsWith('.js')),
-    ),
-    'utf8',
-  );
+  const code = readFileSync(bundleFile(outDir, 'android', '.js'), 'utf8');
   const map = new SourceMapConsumer(
-    JSON.parse(
-      readFileSync(
-        path.join(
-          dir,
-          readdirSync(dir).find((f) => f.endsWith('.map')),
-        ),
-        'utf8',
-      ),
-    ),
+    JSON.parse(readFileSync(bundleFile(outDir, 'android', '.map'), 'utf8')),
   );
   const lineLengths = code.split('\n').map((line) => line.length);
   const totals = new Map();
@@ -90,8 +56,8 @@ try {
   exportBundles(path.join(ROOT, 'bench', 'floor'), path.join(work, 'floor'));
   console.log('bundle sizes (Hermes bytecode, as shipped)');
   for (const platform of ['android', 'ios']) {
-    const app = bundleSize(path.join(work, 'app'), platform, '.hbc');
-    const floor = bundleSize(path.join(work, 'floor'), platform, '.hbc');
+    const app = statSync(bundleFile(path.join(work, 'app'), platform, '.hbc')).size;
+    const floor = statSync(bundleFile(path.join(work, 'floor'), platform, '.hbc')).size;
     console.log(
       `  ${platform.padEnd(8)} app ${kb(app).padStart(8)}   floor ${kb(floor).padStart(8)}   app / floor ${(app / floor).toFixed(2)} x`,
     );

@@ -62,16 +62,17 @@ const results = [];
 try {
   for (const variant of variants) {
     let shopRequestAt = null;
+    const site = path.join(work, String(results.length));
     const demo = await startDemoServer({
       port: 0,
-      app: path.join(work, String(results.length)),
+      app: site,
       onRequest: ({ path: route }) => {
         if (route === SHOP_PATH && shopRequestAt === null) {
           shopRequestAt = performance.timeOrigin + performance.now();
         }
       },
     });
-    variant.build(`127.0.0.1:${demo.port}`, path.join(work, String(results.length)));
+    variant.build(`127.0.0.1:${demo.port}`, site);
     const times = [];
     for (let run = 0; run < RUNS; run += 1) {
       // A fresh context each time: nothing cached, as at an app's first start.

@@ -39,14 +39,10 @@ async function measure(page) {
         height: r.height,
       };
     };
-    const heading = [...document.querySelectorAll('[role="heading"]')].find(
-      (el) => el.textContent === 'WooCommerce Quorvane',
-    );
+    const heading = window.appTitle();
     const range = document.createRange();
     range.selectNodeContents(heading);
-    let bar = heading;
-    while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
-      bar = bar.parentElement;
+    const bar = window.appBar();
     const spinner = document.querySelector('[aria-label="Loading page"]');
     const frame = document.querySelector('iframe');
     return {
@@ -96,6 +92,19 @@ describe('the app in a browser', { skip: !executable }, () => {
       colorScheme,
       ignoreHTTPSErrors: true,
     });
+    // Finds the title and the bar it sits on: the nearest box with a colour of its own.
+    await context.addInitScript(() => {
+      window.appTitle = () =>
+        [...document.querySelectorAll('[role="heading"]')].find(
+          (el) => el.textContent === 'WooCommerce Quorvane',
+        );
+      window.appBar = () => {
+        let bar = window.appTitle();
+        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
+          bar = bar.parentElement;
+        return bar;
+      };
+    });
     const page = await context.newPage();
     const lines = [];
     page.on('console', (message) => {
@@ -108,7 +117,6 @@ describe('the app in a browser', { skip: !executable }, () => {
     return { context, page, lines, store: () => page.frames().find((f) => f !== page.mainFrame()) };
   }
 
-  const finished = (lines, url) => lines.includes(`Page finished loading: ${url}`);
   async function waitForLine(page, lines, line, timeout = 10_000) {
     const end = Date.now() + timeout;
     while (!lines.includes(line)) {
@@ -194,7 +202,6 @@ describe('the app in a browser', { skip: !executable }, () => {
     const slow = `${origin}/wp-quorvane/slow/`;
     await waitForLine(page, lines, `Page finished loading: ${slow}`);
     await page.waitForSelector('[aria-label="Loading page"]', { state: 'detached' });
-    assert.ok(finished(lines, slow));
     await context.close();
   });
 
@@ -237,12 +244,7 @@ describe('the app in a browser', { skip: !executable }, () => {
     await context.addInitScript(() => {
       window.barSamples = [];
       const sample = () => {
-        const heading = [...document.querySelectorAll('[role="heading"]')].find(
-          (el) => el.textContent === 'WooCommerce Quorvane',
-        );
-        let bar = heading;
-        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
-          bar = bar.parentElement;
+        const bar = window.appBar();
         if (bar)
           window.barSamples.push({
             t: performance.now(),

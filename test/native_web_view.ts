@@ -29,7 +29,8 @@ export type Report =
   | { kind: 'finished'; url: string }
   | { kind: 'error'; url: string };
 
-const page = (url: string) => ({
+/** The page fields of a navigation event, as the native view sends them. */
+export const page = (url: string) => ({
   url,
   title: '',
   loading: false,

@@ -6,6 +6,7 @@ import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import {
   nativeEvent,
   nativeWebView,
+  page,
   type Report,
   send,
   setWindowSize,
@@ -216,16 +217,7 @@ describe('page-load tracking', () => {
     await renderScreen();
     const view = nativeWebView();
     await act(async () => {
-      view.props.onLoadingFinish(
-        nativeEvent({
-          url: SHOP,
-          loading: false,
-          title: '',
-          canGoBack: false,
-          canGoForward: false,
-          lockIdentifier: 0,
-        }),
-      );
+      view.props.onLoadingFinish(nativeEvent(page(SHOP)));
       view.props.onLoadingProgress(nativeEvent({ progress: 1 }));
     });
     expect(spinner()).not.toBeNull();
