@@ -16,7 +16,7 @@ export function expoExport({
   quiet = false,
 }) {
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  const result = spawnSync('npx', [...args, '--output-dir', outDir, '--clear', ...extra], {
+  const result = spawnSync('npx', [...args, '--output-dir', outDir, ...extra], {
     cwd: project,
     env: { ...process.env, ...env, CI: '1' },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',

@@ -3,7 +3,15 @@
 // checks what a store would receive: names, permissions, network security,
 // locales, icons, and the patched web view library.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +24,9 @@ const plist = require('@expo/plist').default;
 
 const NAME = 'WooCommerce Quorvane';
 const ID = 'com.quorvane.woocommerce';
+// Set for the prebuild to show that the projects keep no store host: Gradle and
+// Xcode write the app config, host included, afresh at every build.
+const PREBUILD_HOST = 'prebuild-only.example';
 const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-prebuild-'));
@@ -31,7 +42,7 @@ try {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
     cwd: work,
-    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: { ...process.env, STORE_HOST: PREBUILD_HOST, CI: '1', EXPO_NO_GIT_STATUS: '1' },
     encoding: 'utf8',
   });
   if (prebuild.status !== 0) {
@@ -128,6 +139,18 @@ try {
   check(
     'ios: splash follows the theme',
     splashColours.colors.some((c) => c.appearances?.some((a) => a.value === 'dark')),
+  );
+
+  const carriers = ['android', 'ios'].flatMap((dir) =>
+    readdirSync(path.join(work, dir), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .filter((file) => readFileSync(file, 'latin1').includes(PREBUILD_HOST))
+      .map((file) => path.relative(work, file)),
+  );
+  check(
+    `both: the generated projects keep no store host, it is read at each build (found in ${carriers.join(', ') || 'none'})`,
+    carriers.length === 0,
   );
 
   for (const [what, ok] of await checkAndroidPatch()) check(what, ok);
