@@ -27,6 +27,12 @@ const config: ExpoConfig = {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en'],
       CFBundleAllowMixedLocalizations: false,
+      // A store page's file input offers "Take Photo or Video"; without these
+      // texts iOS ends the app the moment the customer picks it.
+      NSCameraUsageDescription:
+        'The store may ask for a photo or a video, for example to attach to an order or a review.',
+      NSMicrophoneUsageDescription:
+        'The store may ask for a video with sound, for example to attach to an order or a review.',
     },
   },
   android: {
@@ -36,12 +42,20 @@ const config: ExpoConfig = {
       monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: LIGHT_BACKGROUND,
     },
-    // The template asks for these; a web view app needs none of them, only INTERNET.
+    // The customer's store session stays on the device (see plugins/with_no_backup.js).
+    allowBackup: false,
+    // The template asks for the first four; a web view app needs none of them,
+    // only INTERNET. CAMERA and RECORD_AUDIO stay out so that a file input's
+    // camera goes through the system camera app, which needs no permission:
+    // react-native-webview asks for CAMERA at run time only when the app
+    // declares it, and a declared but refused CAMERA stops the camera outright.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
     ],
   },
   web: {
@@ -62,6 +76,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/with_english_only',
+    './plugins/with_no_backup',
   ],
   extra: {
     // Left out when unset so that the app falls back to its built-in demo store.

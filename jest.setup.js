@@ -13,3 +13,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// As on a phone: Android 11+ answers a can-open query with no for every scheme
+// the manifest does not list, and iOS for every scheme missing from
+// LSApplicationQueriesSchemes. React Native's own mock always says yes.
+const { Linking } = require('react-native');
+Linking.canOpenURL.mockImplementation(async () => false);

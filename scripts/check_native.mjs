@@ -17,10 +17,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './build_web.mjs';
-import { checkAndroidPatch } from './check_android_patch.mjs';
+import { checkWebViewPatch } from './check_webview_patch.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 const NAME = 'WooCommerce Quorvane';
 const ID = 'com.quorvane.woocommerce';
@@ -53,10 +54,14 @@ try {
 
   // Android: what the release build is made from (src/main; debug adds its own dev tools).
   const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const parsedManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(work, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(parsedManifest).$;
   const gradle = read('android/app/build.gradle');
-  const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
-    .filter(([, attrs]) => !/tools:node="remove"/.test(attrs))
-    .map(([, attrs]) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
+  const permissions = (parsedManifest.manifest['uses-permission'] ?? [])
+    .filter((entry) => entry.$['tools:node'] !== 'remove')
+    .map((entry) => entry.$['android:name']);
   check(
     'android: app name',
     read('android/app/src/main/res/values/strings.xml').includes(
@@ -68,8 +73,33 @@ try {
     gradle.includes(`applicationId '${ID}'`) && gradle.includes(`namespace '${ID}'`),
   );
   check(
-    `android: permissions are exactly INTERNET (found ${permissions.join(', ')})`,
+    `android: permissions are exactly INTERNET (found ${permissions.join(', ')}); ` +
+      'CAMERA and RECORD_AUDIO must stay out: react-native-webview asks for CAMERA at run time ' +
+      'only when the app declares it, so without it a file input takes a photo through the ' +
+      'system camera app, which needs no permission',
     permissions.join() === 'android.permission.INTERNET',
+  );
+  check(
+    "android: backup is off (cloud backup and adb backup would copy the customer's store session)",
+    application['android:allowBackup'] === 'false',
+  );
+  const rulesFile = /^@xml\/(.+)$/.exec(application['android:dataExtractionRules'] ?? '')?.[1];
+  const rules = rulesFile
+    ? (
+        await XML.readXMLAsync({
+          path: path.join(work, `android/app/src/main/res/xml/${rulesFile}.xml`),
+        })
+      )['data-extraction-rules']
+    : {};
+  const excludesAll = (section) =>
+    ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+      (rules[section]?.[0]?.exclude ?? []).some(
+        (rule) => rule.$.domain === domain && rule.$.path === '.',
+      ),
+    ) && !rules[section]?.[0]?.include;
+  check(
+    'android: Android 12+ data extraction rules exclude every domain from cloud backup and device-to-device transfer',
+    excludesAll('cloud-backup') && excludesAll('device-transfer'),
   );
   check(
     'android: no cleartext traffic in the release manifest',
@@ -114,6 +144,12 @@ try {
     `ios: bundle identifier (found ${[...new Set(bundleIds)].join(', ')})`,
     bundleIds.length > 0 && bundleIds.every((id) => id === ID),
   );
+  for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']) {
+    check(
+      `ios: ${key} says why (without it "Take Photo or Video" in a file input ends the app)`,
+      typeof info[key] === 'string' && /store/.test(info[key]) && info[key].length > 40,
+    );
+  }
   check('ios: UIUserInterfaceStyle is Automatic', info.UIUserInterfaceStyle === 'Automatic');
   check(
     'ios: English is the one localization',
@@ -153,7 +189,7 @@ try {
     carriers.length === 0,
   );
 
-  for (const [what, ok] of await checkAndroidPatch()) check(what, ok);
+  for (const [what, ok] of await checkWebViewPatch()) check(what, ok);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // Helpers that drive react-native-webview's own JavaScript component through
 // the events its native view sends, as the device would.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 /** The host view that react-native-webview renders for the native side. */
 export function nativeWebView() {
@@ -65,6 +65,19 @@ export async function send(report: Report) {
         }),
       );
   }
+}
+
+/**
+ * Ends the page's process as each platform reports it: iOS's content process
+ * terminated (the event carries the view's address, or '' when it has none),
+ * or Android's renderer gone, crashed or killed (its address may be null).
+ */
+export async function endPageProcess(url: string | null, didCrash = true) {
+  const view = nativeWebView();
+  if (Platform.OS === 'ios') {
+    return fireEvent(view, 'contentProcessDidTerminate', nativeEvent({ ...page(url ?? '') }));
+  }
+  return fireEvent(view, 'renderProcessGone', nativeEvent({ ...page(''), url, didCrash }));
 }
 
 /** Changes the window's size the way a rotation does, firing Dimensions' change event. */

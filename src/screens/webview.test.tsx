@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import {
+  endPageProcess,
   nativeEvent,
   nativeWebView,
   page,
@@ -18,6 +19,7 @@ const PRODUCT = 'https://demo.quorvane.com/wp-quorvane/product/mug/';
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
 let layouts: jest.SpyInstance;
 // Layouts of the screen itself: a Profiler would also count the commits that
 // the spinner's own animation makes inside it.
@@ -26,6 +28,7 @@ const renders = () => layouts.mock.calls.length;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn');
+  error = jest.spyOn(console, 'error');
   layouts = jest.spyOn(WebViewScreen.prototype, 'render');
   setWindowSize(390, 844);
 });
@@ -281,5 +284,80 @@ describe('page-load tracking', () => {
       expect(nativeWebView()).toBe(view);
       expect(nativeWebView().props.newSource).toEqual({ uri: SHOP });
     }
+  });
+});
+
+describe('the page process ends', () => {
+  const CART = 'https://demo.quorvane.com/wp-quorvane/cart/';
+  const crashes = Platform.OS === 'android' ? [true, false] : [true];
+  // Host views of the library's own loading indicator (React Native's ActivityIndicator).
+  const libraryIndicators = () =>
+    screen.container.queryAll((node) =>
+      ['ActivityIndicator', 'RCTActivityIndicatorView', 'AndroidProgressBar'].includes(
+        String(node.type),
+      ),
+    );
+
+  // The address in the event, else the last one reported, else the store's.
+  test.each(
+    crashes.flatMap((didCrash) => [
+      [didCrash, CART, [PRODUCT], CART],
+      [didCrash, null, [SHOP, PRODUCT], PRODUCT],
+      [didCrash, '', [PRODUCT, ''], PRODUCT],
+      [didCrash, null, [], SHOP],
+    ]),
+  )(
+    'crashed %p, event address %p, reported %j: a new view opens on %s',
+    async (didCrash, eventUrl, reported, expected) => {
+      await renderScreen();
+      for (const [i, url] of (reported as string[]).entries()) {
+        await send({ kind: i % 2 ? 'finished' : 'started', url });
+      }
+      const old = nativeWebView();
+      log.mockClear();
+      await endPageProcess(eventUrl as string | null, didCrash as boolean);
+      expect(nativeWebView()).not.toBe(old);
+      expect(nativeWebView().props.source).toEqual({ uri: expected });
+      expect(nativeWebView().props.newSource).toEqual({ uri: expected });
+      expect(lines()).toEqual([]);
+      expect(libraryIndicators()).toEqual([]);
+    },
+  );
+
+  test('the new load logs and drives the spinner like any other, and a later ending comes back too', async () => {
+    await renderScreen();
+    await send({ kind: 'started', url: SHOP });
+    await send({ kind: 'finished', url: SHOP });
+    log.mockClear();
+
+    await endPageProcess(null);
+    expect(spinner()).toBeNull();
+    await send({ kind: 'started', url: SHOP });
+    expect(spinner()).not.toBeNull();
+    await send({ kind: 'progress', progress: 0.5 });
+    await send({ kind: 'finished', url: SHOP });
+    expect(spinner()).toBeNull();
+    await send({ kind: 'started', url: CART });
+    await send({ kind: 'finished', url: CART });
+    const second = nativeWebView();
+
+    await endPageProcess(null, false);
+    expect(nativeWebView()).not.toBe(second);
+    expect(nativeWebView().props.source).toEqual({ uri: CART });
+    await send({ kind: 'started', url: CART });
+    await send({ kind: 'finished', url: CART });
+
+    expect(lines()).toEqual([
+      `Page started loading: ${SHOP}`,
+      'WebView is loading (progress : 50%)',
+      `Page finished loading: ${SHOP}`,
+      `Page started loading: ${CART}`,
+      `Page finished loading: ${CART}`,
+      `Page started loading: ${CART}`,
+      `Page finished loading: ${CART}`,
+    ]);
+    expect(libraryIndicators()).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
   });
 });

@@ -19,22 +19,27 @@ type _WebViewScreenState = {
   isLoading: boolean;
   /** This screen's own configuration, made once and kept for the screen's life. */
   config: AppConfig;
+  /**
+   * The native view in use (its key) and the address it was made on. The view
+   * loads whenever it is handed a new source object, so the same one goes to
+   * it on every layout and the page survives rebuilds; only a new view gets a
+   * new one.
+   */
+  view: { key: number; source: { uri: string } };
 };
 
 /** The store's pages in a web view filling the body, with a spinner over them while a page loads. */
 export class WebViewScreen extends Component<object, _WebViewScreenState> {
-  // The web view (re)loads whenever it is handed a new source object, so the
-  // one made here is handed to it on every render and the page survives rebuilds.
-  private readonly source: { uri: string };
   private dimensions?: EmitterSubscription;
+  /** The address the page last reported, where a new view reopens. */
+  private lastAddress = '';
 
   constructor(props: object) {
     super(props);
     const config = new AppConfig();
     console.log(config.getName());
     console.log(config.url);
-    this.source = { uri: config.url };
-    this.state = { isLoading: true, config };
+    this.state = { isLoading: true, config, view: { key: 0, source: { uri: config.url } } };
   }
 
   componentDidMount() {
@@ -48,11 +53,13 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
 
   private onPageStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
     console.log('Page started loading: ' + (nativeEvent.url ?? ''));
+    this.lastAddress = nativeEvent.url || this.lastAddress;
     this.setState({ isLoading: true });
   };
 
   private onPageFinished = ({ nativeEvent }: WebViewNavigationEvent) => {
     console.log('Page finished loading: ' + (nativeEvent.url ?? ''));
+    this.lastAddress = nativeEvent.url || this.lastAddress;
     this.setState({ isLoading: false });
   };
 
@@ -71,6 +78,17 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
     event.preventDefault();
   };
 
+  // The page's process ended: iOS ends it, often while the app is in the
+  // background, and Android's renderer can crash or be killed for memory. The
+  // view would stay blank for good, so a new native view takes its place on
+  // the address last shown. Android cannot use a view whose renderer is gone;
+  // on iOS a new view too, so both take one path and the library's reload(),
+  // which lays its own loading view over the page, is never used.
+  private onPageProcessGone = ({ nativeEvent }: { nativeEvent: { url?: string | null } }) => {
+    const uri = nativeEvent.url || this.lastAddress || this.state.config.url;
+    this.setState(({ view }) => ({ view: { key: view.key + 1, source: { uri } } }));
+  };
+
   render() {
     const { width } = Dimensions.get('window');
     return (
@@ -79,7 +97,8 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
         <View style={styles.stack}>
           <View style={[styles.page, { width }]}>
             <WebView
-              source={this.source}
+              key={this.state.view.key}
+              source={this.state.view.source}
               javaScriptEnabled
               domStorageEnabled
               javaScriptCanOpenWindowsAutomatically
@@ -96,6 +115,8 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
               onLoad={this.onPageFinished}
               onLoadProgress={this.onProgress}
               onError={this.onError}
+              onRenderProcessGone={this.onPageProcessGone}
+              onContentProcessDidTerminate={this.onPageProcessGone}
             />
           </View>
           {this.state.isLoading ? (

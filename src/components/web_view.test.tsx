@@ -1,0 +1,140 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { nativeEvent, nativeWebView } from '../../test/native_web_view';
+import { WebView } from './web_view';
+
+const SHOP = 'https://demo.quorvane.com/wp-quorvane/shop/';
+
+let openURL: jest.SpyInstance;
+let quiet: jest.SpyInstance[];
+beforeEach(() => {
+  // React Native's Linking is a mock whose calls outlive a test's spy.
+  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  quiet = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+  (NativeModule.shouldStartLoadWithLockIdentifier as jest.Mock).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Sends a navigation as the native view asks about it, and lets the hand-over settle. */
+async function navigate(url: string, lockIdentifier = 7) {
+  await render(<WebView source={{ uri: SHOP }} />);
+  await act(async () => {
+    nativeWebView().props.onShouldStartLoadWithRequest(
+      nativeEvent({ url, lockIdentifier, navigationType: 'click', isTopFrame: true }),
+    );
+  });
+  // openURL's promise, a rejection and any fallback after it.
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+}
+
+const decision = () => (NativeModule.shouldStartLoadWithLockIdentifier as jest.Mock).mock.calls;
+const nothingLogged = () => quiet.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+
+describe('links to other apps', () => {
+  test('the can-open query answers no here, as on a phone', async () => {
+    await expect(Linking.canOpenURL('tel:+441632960000')).resolves.toBe(false);
+  });
+
+  test.each([
+    'tel:+441632960000',
+    'mailto:orders@demo.quorvane.com?subject=Order%2042&body=Hello',
+    'sms:+441632960000?body=Order%2042',
+    'geo:51.5,-0.12?q=Quorvane%20Shop',
+    'maps://?q=Quorvane%20Shop',
+    'upi://pay?pa=shop@bank&am=12.50&cu=INR',
+    'swish://paymentrequest?token=abc123',
+    'bankid:///?autostarttoken=1234&redirect=null',
+  ])('%s goes to the system, the view does not load it, nothing is logged', async (url) => {
+    await navigate(url);
+    expect(openURL).toHaveBeenCalledWith(url);
+    expect(decision()).toEqual([[false, 7]]);
+    nothingLogged();
+  });
+
+  test('no app for the link: nothing happens, nothing is logged', async () => {
+    openURL.mockRejectedValue(new Error("Could not open URL 'swish://x': No Activity found"));
+    await navigate('swish://paymentrequest?token=abc123');
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(decision()).toEqual([[false, 7]]);
+    nothingLogged();
+  });
+
+  test.each(['https://payments.example.net/pay?order=42', 'http://other.example/'])(
+    '%s loads in the view itself',
+    async (url) => {
+      await navigate(url);
+      expect(decision()).toEqual([[true, 7]]);
+      expect(openURL).not.toHaveBeenCalled();
+      nothingLogged();
+    },
+  );
+});
+
+const INTENT =
+  'intent://pay?pa=shop@bank&am=12.50#Intent;scheme=upi;package=in.example.bank;' +
+  'S.browser_fallback_url=https%3A%2F%2Fdemo.quorvane.com%2Fwp-quorvane%2Fpay%2F;end';
+
+(Platform.OS === 'android' ? describe : describe.skip)('Android intent: links', () => {
+  let loadUrl: jest.SpyInstance;
+  beforeEach(() => {
+    loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  });
+
+  test('open the app they name, by its scheme', async () => {
+    await navigate(INTENT);
+    expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@bank&am=12.50');
+    expect(decision()).toEqual([[false, 7]]);
+    expect(loadUrl).not.toHaveBeenCalled();
+    nothingLogged();
+  });
+
+  test('without the app, the browser fallback loads in the view', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found'));
+    await navigate(INTENT);
+    expect(loadUrl).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://demo.quorvane.com/wp-quorvane/pay/',
+    );
+    expect(openURL).toHaveBeenCalledTimes(1);
+    nothingLogged();
+  });
+
+  test.each([
+    ['no fallback', 'intent://pay#Intent;scheme=upi;package=in.example.bank;end'],
+    [
+      'a fallback that is no web address',
+      'intent://pay#Intent;scheme=upi;package=in.example.bank;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
+    ['no scheme', 'intent://pay#Intent;package=in.example.bank;end'],
+  ])('without the app and with %s, its store page opens', async (_, url) => {
+    openURL.mockImplementation(async (target: string) => {
+      if (!target.startsWith('market:')) throw new Error('No Activity found');
+      return true;
+    });
+    await navigate(url);
+    expect(openURL).toHaveBeenLastCalledWith('market://details?id=in.example.bank');
+    expect(loadUrl).not.toHaveBeenCalled();
+    nothingLogged();
+  });
+
+  test('with nothing to open at all, nothing happens and nothing is logged', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found'));
+    await navigate('intent://pay#Intent;scheme=upi;end');
+    expect(decision()).toEqual([[false, 7]]);
+    expect(loadUrl).not.toHaveBeenCalled();
+    nothingLogged();
+  });
+});
+
+(Platform.OS === 'ios' ? describe : describe.skip)('iOS', () => {
+  test('an intent: link is like any other scheme: handed to the system as it is', async () => {
+    openURL.mockRejectedValue(new Error('Unable to open URL'));
+    await navigate(INTENT);
+    expect(openURL).toHaveBeenCalledWith(INTENT);
+    expect(decision()).toEqual([[false, 7]]);
+    nothingLogged();
+  });
+});
