@@ -101,6 +101,11 @@ try {
     'android: Android 12+ data extraction rules exclude every domain from cloud backup and device-to-device transfer',
     excludesAll('cloud-backup') && excludesAll('device-transfer'),
   );
+  const mainActivity = AndroidConfig.Manifest.getMainActivityOrThrow(parsedManifest).$;
+  check(
+    `android: the main activity resizes for the keyboard (windowSoftInputMode ${mainActivity['android:windowSoftInputMode']})`,
+    /\badjustResize\b/.test(mainActivity['android:windowSoftInputMode'] ?? ''),
+  );
   check(
     'android: no cleartext traffic in the release manifest',
     !/usesCleartextTraffic="true"/.test(manifest) && !/networkSecurityConfig/.test(manifest),

@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { Appbar, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardRoom } from './components/keyboard_room';
 import { WebViewScreen } from './screens/webview';
 import { AnimatedThemeProvider } from './theme/animated_theme';
 
@@ -34,14 +35,14 @@ export function MyApp() {
 function HomePage({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <KeyboardRoom style={[styles.page, { backgroundColor: colors.background }]}>
       <StatusBar style="auto" />
       {/* Paper centres the title in this mode on Android as on iOS. */}
       <Appbar.Header mode="center-aligned">
         <Appbar.Content title="WooCommerce Quorvane" />
       </Appbar.Header>
       {children}
-    </View>
+    </KeyboardRoom>
   );
 }
 
