@@ -1,7 +1,9 @@
 // Start-up figure: the time from a tab's navigation start until the demo
 // store receives the request for the shop page, for this app's web build and,
 // in the same run, for a bare floor (an Expo web build whose only content is
-// the same iframe web view) and for a plain HTML page with one iframe.
+// the same iframe web view) and for a plain HTML page with one iframe; then
+// where the app's and the floor's start-up time goes, by package, from CPU
+// profiles of builds made the same way plus source maps.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +12,12 @@ import { startDemoServer } from '../demo/server.mjs';
 import { SHOP_PATH } from '../demo/store.mjs';
 import { findChromium, launch } from '../e2e/browser.mjs';
 import { buildWeb, ROOT } from '../scripts/build_web.mjs';
+import { profileStarts } from './cpu_profile.mjs';
 
+// Counted runs; one more goes first to warm the server and the disk cache.
 const RUNS = Number(process.env.STARTUP_RUNS ?? '21');
+const PROFILE_RUNS = Number(process.env.STARTUP_PROFILE_RUNS ?? '10');
+const FLOOR = path.join(ROOT, 'bench', 'floor');
 
 const executable = findChromium();
 if (!executable) {
@@ -25,17 +31,11 @@ const work = path.join(os.tmpdir(), `quorvane-startup-${process.pid}`);
 const variants = [
   {
     name: 'this app (web build)',
-    build: (host, dir) => buildWeb({ storeHost: host, outDir: dir, quiet: true }),
+    project: ROOT,
   },
   {
     name: 'floor: Expo build, web view only',
-    build: (host, dir) =>
-      buildWeb({
-        storeHost: host,
-        outDir: dir,
-        project: path.join(ROOT, 'bench', 'floor'),
-        quiet: true,
-      }),
+    project: FLOOR,
   },
   {
     name: 'plain HTML page, one iframe',
@@ -57,64 +57,104 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Builds a variant for the store at `host` into `dir`; `extra` goes to expo export. */
+function build(variant, host, dir, extra = []) {
+  if (variant.build) return variant.build(host, dir);
+  return buildWeb({ storeHost: host, outDir: dir, project: variant.project, quiet: true, extra });
+}
+
+/** Opens `origin` in a fresh context and returns ms from navigation start to the shop request. */
+async function timeStart(browser, server) {
+  // A fresh context each time: nothing cached, as at an app's first start.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  server.shopRequestAt = null;
+  await page.goto(`${server.demo.origin}/`);
+  while (server.shopRequestAt === null) await new Promise((resolve) => setTimeout(resolve, 5));
+  const navigationStart = await page.evaluate(() => performance.timeOrigin);
+  await context.close();
+  return server.shopRequestAt - navigationStart;
+}
+
 const browser = await launch(executable);
-const results = [];
+const servers = [];
 try {
-  for (const variant of variants) {
-    let shopRequestAt = null;
-    const site = path.join(work, String(results.length));
-    const demo = await startDemoServer({
+  for (const [i, variant] of variants.entries()) {
+    const server = { variant, site: path.join(work, String(i)), shopRequestAt: null, times: [] };
+    server.demo = await startDemoServer({
       port: 0,
-      app: site,
+      app: server.site,
       onRequest: ({ path: route }) => {
-        if (route === SHOP_PATH && shopRequestAt === null) {
-          shopRequestAt = performance.timeOrigin + performance.now();
+        if (route === SHOP_PATH && server.shopRequestAt === null) {
+          server.shopRequestAt = performance.timeOrigin + performance.now();
         }
       },
     });
-    variant.build(`127.0.0.1:${demo.port}`, site);
-    const times = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      // A fresh context each time: nothing cached, as at an app's first start.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        ignoreHTTPSErrors: true,
-      });
-      const page = await context.newPage();
-      shopRequestAt = null;
-      await page.goto(`${demo.origin}/`);
-      while (shopRequestAt === null) await new Promise((resolve) => setTimeout(resolve, 5));
-      const navigationStart = await page.evaluate(() => performance.timeOrigin);
-      // The first run warms the server and the disk cache; it is not counted.
-      if (run > 0) times.push(shopRequestAt - navigationStart);
-      await context.close();
+    build(variant, `127.0.0.1:${server.demo.port}`, server.site);
+    servers.push(server);
+  }
+  // Round by round, so that whatever the machine does meanwhile weighs on all
+  // three alike. The first round warms the servers and the disk cache.
+  for (let run = 0; run <= RUNS; run += 1) {
+    for (const server of servers) {
+      const ms = await timeStart(browser, server);
+      if (run > 0) server.times.push(ms);
     }
-    await demo.close();
-    results.push({
-      name: variant.name,
-      median: median(times),
-      min: Math.min(...times),
-      max: Math.max(...times),
+  }
+  for (const server of servers) {
+    if (!server.variant.project) continue;
+    // The same build plus a source map, served in its place, for the profile.
+    build(server.variant, `127.0.0.1:${server.demo.port}`, server.site, ['--source-maps']);
+    server.profile = await profileStarts({
+      browser,
+      origin: server.demo.origin,
+      site: server.site,
+      runs: PROFILE_RUNS + 1,
     });
   }
 } finally {
   await browser.close();
+  for (const server of servers) await server.demo.close();
   rmSync(work, { recursive: true, force: true });
 }
 
+const results = servers.map(({ variant, times, profile }) => ({
+  name: variant.name,
+  median: median(times),
+  min: Math.min(...times),
+  max: Math.max(...times),
+  profile,
+}));
 const [app, floor, plain] = results;
-console.log(`navigation start -> shop page request at the store (median of ${RUNS - 1} runs, ms)`);
+console.log(`navigation start -> shop page request at the store (median of ${RUNS} runs, ms)`);
 for (const r of results) {
   console.log(
     `  ${r.name.padEnd(34)} ${r.median.toFixed(1).padStart(7)}   (min ${r.min.toFixed(1)}, max ${r.max.toFixed(1)})`,
   );
 }
+const ratio = (label, a, b) =>
+  console.log(`  ${label.padEnd(34)} ${(a.median / b.median).toFixed(2).padStart(7)} x`);
+ratio('app / floor', app, floor);
+ratio('app / plain page', app, plain);
+ratio('floor / plain page', floor, plain);
+
+// Busy time (idle left out) up to the shop request, per package, app beside floor.
+const floorTimes = new Map(floor.profile);
+const sum = (rows) => rows.reduce((total, [, ms]) => total + ms, 0);
 console.log(
-  `  app / floor                        ${(app.median / floor.median).toFixed(2).padStart(7)} x`,
+  `\nwhere the start-up time goes (CPU profile, self time up to the shop request, mean of ${PROFILE_RUNS} runs, ms)`,
 );
+console.log(`  ${'package'.padEnd(46)} ${'app'.padStart(7)} ${'floor'.padStart(7)}`);
+const names = [...new Set([...app.profile.map(([name]) => name), ...floorTimes.keys()])];
+for (const name of names.slice(0, 16)) {
+  const mine = new Map(app.profile).get(name) ?? 0;
+  console.log(
+    `  ${name.padEnd(46)} ${mine.toFixed(1).padStart(7)} ${(floorTimes.get(name) ?? 0).toFixed(1).padStart(7)}`,
+  );
+}
 console.log(
-  `  app / plain page                   ${(app.median / plain.median).toFixed(2).padStart(7)} x`,
-);
-console.log(
-  `  floor / plain page                 ${(floor.median / plain.median).toFixed(2).padStart(7)} x`,
+  `  ${'all busy time'.padEnd(46)} ${sum(app.profile).toFixed(1).padStart(7)} ${sum(floor.profile).toFixed(1).padStart(7)}`,
 );

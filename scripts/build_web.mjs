@@ -32,6 +32,13 @@ export function expoExport({
 }
 
 /** Exports the web preview into `outDir`, with STORE_HOST set. */
-export function buildWeb({ storeHost, outDir, project = ROOT, quiet = false }) {
-  return expoExport({ platforms: ['web'], outDir, project, env: { STORE_HOST: storeHost }, quiet });
+export function buildWeb({ storeHost, outDir, project = ROOT, quiet = false, extra = [] }) {
+  return expoExport({
+    platforms: ['web'],
+    outDir,
+    project,
+    env: { STORE_HOST: storeHost },
+    quiet,
+    extra,
+  });
 }

@@ -9,7 +9,7 @@
 //   when it is same-origin and the last address known otherwise.
 // - Progress: never sent. A browser tells an embedding page nothing about a
 //   frame's load progress, and an invented figure would be a lie in the log.
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type {
@@ -60,53 +60,55 @@ function frameNavigation(frame: HTMLIFrameElement): EventTarget | null {
 
 export function WebView({ source, style, onLoadStart, onLoad }: WebViewProps) {
   const uri = source && 'uri' in source && typeof source.uri === 'string' ? source.uri : '';
+  // The address is read once, as the native view does: later renders never reload.
+  const [initialUri] = useState(uri);
   const frame = useRef<HTMLIFrameElement>(null);
+  const lastKnown = useRef(uri);
+  const detach = useRef(() => {});
   // Always the newest handlers, so a rebuild rewires the reports without touching the frame.
-  const started = useEffectEvent((url: string) => onLoadStart?.(navigationEvent(url, true)));
-  const finished = useEffectEvent((url: string) => onLoad?.(navigationEvent(url, false)));
+  const handlers = useRef({ onLoadStart, onLoad });
+  useLayoutEffect(() => {
+    handlers.current = { onLoadStart, onLoad };
+  });
+  const started = (url: string) => handlers.current.onLoadStart?.(navigationEvent(url, true));
+  const finished = (url: string) => handlers.current.onLoad?.(navigationEvent(url, false));
 
-  useEffect(() => {
+  const watchNavigations = (element: HTMLIFrameElement) => {
+    detach.current();
+    const navigation = frameNavigation(element);
+    if (!navigation) return;
+    const onNavigate = (event: Event) => {
+      const { destination, downloadRequest } = event as NavigateEvent;
+      // History changes within the page and downloads leave the page where
+      // it is: no load starts, and no load would ever finish.
+      if (destination.sameDocument || downloadRequest) return;
+      lastKnown.current = destination.url;
+      started(lastKnown.current);
+    };
+    navigation.addEventListener('navigate', onNavigate);
+    detach.current = () => navigation.removeEventListener('navigate', onNavigate);
+  };
+
+  const onFrameLoad = () => {
     const element = frame.current;
     if (!element) return;
-    let lastKnown = uri;
-    let detach = () => {};
+    lastKnown.current = frameAddress(element) ?? lastKnown.current;
+    finished(lastKnown.current);
+    watchNavigations(element);
+  };
 
-    const watchNavigations = () => {
-      detach();
-      const navigation = frameNavigation(element);
-      if (!navigation) return;
-      const onNavigate = (event: Event) => {
-        const { destination, downloadRequest } = event as NavigateEvent;
-        // History changes within the page and downloads leave the page where
-        // it is: no load starts, and no load would ever finish.
-        if (destination.sameDocument || downloadRequest) return;
-        lastKnown = destination.url;
-        started(lastKnown);
-      };
-      navigation.addEventListener('navigate', onNavigate);
-      detach = () => navigation.removeEventListener('navigate', onNavigate);
-    };
-
-    const onFrameLoad = () => {
-      lastKnown = frameAddress(element) ?? lastKnown;
-      finished(lastKnown);
-      watchNavigations();
-    };
-
-    element.addEventListener('load', onFrameLoad);
-    started(uri);
-    element.src = uri;
-    return () => {
-      detach();
-      element.removeEventListener('load', onFrameLoad);
-    };
-    // The address is read once, as the native view does: later renders never reload.
+  // The frame is created with its address, so the request leaves while the
+  // page is committed rather than an effect later. The first report goes out
+  // in the same commit, before any load of the frame can be seen.
+  useLayoutEffect(() => {
+    started(initialUri);
+    return () => detach.current();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <View style={[styles.container, style]}>
-      <iframe ref={frame} title="Store" style={frameStyle} />
+      <iframe ref={frame} src={initialUri} onLoad={onFrameLoad} title="Store" style={frameStyle} />
     </View>
   );
 }
