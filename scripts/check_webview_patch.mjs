@@ -61,6 +61,22 @@ export async function checkWebViewPatch() {
       !client.includes('The WebView rendering process') &&
         !ios.includes('RCTLogWarn(@"Webview Process Terminated")'),
     ],
+    [
+      'web view: Android views start with file and content access off and mixed content refused',
+      [
+        'settings.allowFileAccess = false',
+        'settings.allowContentAccess = false',
+        'settings.allowFileAccessFromFileURLs = false',
+        'settings.allowUniversalAccessFromFileURLs = false',
+        'settings.mixedContentMode = WebSettings.MIXED_CONTENT_NEVER_ALLOW',
+      ].every((line) => manager.includes(line)),
+    ],
+    [
+      'web view: on Android only a debug build turns page debugging on before the app turns it off',
+      /if \(ReactBuildConfig\.DEBUG\) \{\s*WebView\.setWebContentsDebuggingEnabled\(true\)\s*\}/.test(
+        manager,
+      ) && /setWebContentsDebuggingEnabled\(enabled\)/.test(manager),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
   ];

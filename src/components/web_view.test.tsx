@@ -77,64 +77,69 @@ const INTENT =
   'intent://pay?pa=shop@bank&am=12.50#Intent;scheme=upi;package=in.example.bank;' +
   'S.browser_fallback_url=https%3A%2F%2Fdemo.quorvane.com%2Fwp-quorvane%2Fpay%2F;end';
 
-(Platform.OS === 'android' ? describe : describe.skip)('Android intent: links', () => {
-  let loadUrl: jest.SpyInstance;
-  beforeEach(() => {
-    loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
-  });
-
-  test('open the app they name, by its scheme', async () => {
-    await navigate(INTENT);
-    expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@bank&am=12.50');
-    expect(decision()).toEqual([[false, 7]]);
-    expect(loadUrl).not.toHaveBeenCalled();
-    nothingLogged();
-  });
-
-  test('without the app, the browser fallback loads in the view', async () => {
-    openURL.mockRejectedValue(new Error('No Activity found'));
-    await navigate(INTENT);
-    expect(loadUrl).toHaveBeenCalledWith(
-      expect.anything(),
-      'https://demo.quorvane.com/wp-quorvane/pay/',
-    );
-    expect(openURL).toHaveBeenCalledTimes(1);
-    nothingLogged();
-  });
-
-  test.each([
-    ['no fallback', 'intent://pay#Intent;scheme=upi;package=in.example.bank;end'],
-    [
-      'a fallback that is no web address',
-      'intent://pay#Intent;scheme=upi;package=in.example.bank;S.browser_fallback_url=javascript%3Aalert(1);end',
-    ],
-    ['no scheme', 'intent://pay#Intent;package=in.example.bank;end'],
-  ])('without the app and with %s, its store page opens', async (_, url) => {
-    openURL.mockImplementation(async (target: string) => {
-      if (!target.startsWith('market:')) throw new Error('No Activity found');
-      return true;
+// Android's own kind of link; iOS has no such thing.
+if (Platform.OS === 'android') {
+  describe('Android intent: links', () => {
+    let loadUrl: jest.SpyInstance;
+    beforeEach(() => {
+      loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
     });
-    await navigate(url);
-    expect(openURL).toHaveBeenLastCalledWith('market://details?id=in.example.bank');
-    expect(loadUrl).not.toHaveBeenCalled();
-    nothingLogged();
-  });
 
-  test('with nothing to open at all, nothing happens and nothing is logged', async () => {
-    openURL.mockRejectedValue(new Error('No Activity found'));
-    await navigate('intent://pay#Intent;scheme=upi;end');
-    expect(decision()).toEqual([[false, 7]]);
-    expect(loadUrl).not.toHaveBeenCalled();
-    nothingLogged();
-  });
-});
+    test('open the app they name, by its scheme', async () => {
+      await navigate(INTENT);
+      expect(openURL).toHaveBeenCalledWith('upi://pay?pa=shop@bank&am=12.50');
+      expect(decision()).toEqual([[false, 7]]);
+      expect(loadUrl).not.toHaveBeenCalled();
+      nothingLogged();
+    });
 
-(Platform.OS === 'ios' ? describe : describe.skip)('iOS', () => {
-  test('an intent: link is like any other scheme: handed to the system as it is', async () => {
-    openURL.mockRejectedValue(new Error('Unable to open URL'));
-    await navigate(INTENT);
-    expect(openURL).toHaveBeenCalledWith(INTENT);
-    expect(decision()).toEqual([[false, 7]]);
-    nothingLogged();
+    test('without the app, the browser fallback loads in the view', async () => {
+      openURL.mockRejectedValue(new Error('No Activity found'));
+      await navigate(INTENT);
+      expect(loadUrl).toHaveBeenCalledWith(
+        expect.anything(),
+        'https://demo.quorvane.com/wp-quorvane/pay/',
+      );
+      expect(openURL).toHaveBeenCalledTimes(1);
+      nothingLogged();
+    });
+
+    test.each([
+      ['no fallback', 'intent://pay#Intent;scheme=upi;package=in.example.bank;end'],
+      [
+        'a fallback that is no web address',
+        'intent://pay#Intent;scheme=upi;package=in.example.bank;S.browser_fallback_url=javascript%3Aalert(1);end',
+      ],
+      ['no scheme', 'intent://pay#Intent;package=in.example.bank;end'],
+    ])('without the app and with %s, its store page opens', async (_, url) => {
+      openURL.mockImplementation(async (target: string) => {
+        if (!target.startsWith('market:')) throw new Error('No Activity found');
+        return true;
+      });
+      await navigate(url);
+      expect(openURL).toHaveBeenLastCalledWith('market://details?id=in.example.bank');
+      expect(loadUrl).not.toHaveBeenCalled();
+      nothingLogged();
+    });
+
+    test('with nothing to open at all, nothing happens and nothing is logged', async () => {
+      openURL.mockRejectedValue(new Error('No Activity found'));
+      await navigate('intent://pay#Intent;scheme=upi;end');
+      expect(decision()).toEqual([[false, 7]]);
+      expect(loadUrl).not.toHaveBeenCalled();
+      nothingLogged();
+    });
   });
-});
+}
+
+if (Platform.OS === 'ios') {
+  describe('iOS', () => {
+    test('an intent: link is like any other scheme: handed to the system as it is', async () => {
+      openURL.mockRejectedValue(new Error('Unable to open URL'));
+      await navigate(INTENT);
+      expect(openURL).toHaveBeenCalledWith(INTENT);
+      expect(decision()).toEqual([[false, 7]]);
+      nothingLogged();
+    });
+  });
+}

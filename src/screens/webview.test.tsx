@@ -77,14 +77,21 @@ describe('web view settings', () => {
     ['applicationNameForUserAgent', null],
     ['injectedJavaScript', null],
     ['injectedJavaScriptBeforeContentLoaded', null],
+    // File and content access stay at the library's closed defaults.
+    ['allowFileAccessFromFileURLs', null],
+    ['allowUniversalAccessFromFileURLs', null],
   ];
   const android: [string, unknown][] = [
     ['setSupportMultipleWindows', true],
     ['scalesPageToFit', true],
     ['setBuiltInZoomControls', true],
     ['setDisplayZoomControls', false],
+    ['allowFileAccess', false],
+    // Unset, the view never loads http content into an https page.
+    ['mixedContentMode', null],
   ];
-  const rows = Platform.OS === 'android' ? [...common, ...android] : common;
+  const ios: [string, unknown][] = [['allowingReadAccessToURL', null]];
+  const rows = [...common, ...(Platform.OS === 'android' ? android : ios)];
 
   test.each(rows)('%s is %p', async (prop, value) => {
     await renderScreen();
