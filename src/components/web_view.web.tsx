@@ -99,7 +99,7 @@ export function WebView({ source, style, onLoadStart, onLoad }: WebViewProps) {
 
   // The frame is created with its address, so the request leaves while the
   // page is committed rather than an effect later. The first report goes out
-  // in the same commit, before any load of the frame can be seen.
+  // once, in that same commit, before any load of the frame can be seen.
   useLayoutEffect(() => {
     started(initialUri);
     return () => detach.current();
