@@ -1,13 +1,33 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { Dimensions, StyleSheet, useColorScheme } from 'react-native';
 import { Appbar, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { KeyboardRoom } from './components/keyboard_room';
 import { WebViewScreen } from './screens/webview';
 import { AnimatedThemeProvider } from './theme/animated_theme';
+
+/**
+ * The insets for the first frame. A phone knows them at launch. A browser
+ * measures them only after a first commit, and until then the provider would
+ * draw nothing at all, so there the frame starts from none, as paper's own
+ * provider does on the web, and takes the measured ones when they come.
+ */
+function initialMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    }
+  );
+}
 
 /** How long the frame takes to follow a change of the system's light/dark setting. */
 export const THEME_ANIMATION_MS = 200;
@@ -16,8 +36,7 @@ export const THEME_ANIMATION_MS = 200;
 export function MyApp() {
   const theme = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return (
-    // Metrics known at launch, so the first frame is drawn with its insets instead of blank.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <AnimatedThemeProvider theme={theme} duration={THEME_ANIMATION_MS}>
         <HomePage>
           <WebViewScreen />
