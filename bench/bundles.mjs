@@ -46,7 +46,15 @@ function contributors(outDir) {
   });
   if (previous) credit(previous, lineLengths[previous.generatedLine - 1]);
   const all = [...totals.values()].reduce((a, b) => a + b, 0);
-  return { all, top: [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10) };
+  const paper = map.sources.filter((source) => source.includes('node_modules/react-native-paper/'));
+  return {
+    all,
+    top: [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10),
+    paperModules: paper.length,
+    paperIndex: paper.some((source) =>
+      /react-native-paper\/(lib\/module|src)\/index\./.test(source),
+    ),
+  };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -64,7 +72,7 @@ try {
   }
 
   exportBundles(ROOT, path.join(work, 'app-js'), ['--no-bytecode', '--source-maps']);
-  const { all, top } = contributors(path.join(work, 'app-js'));
+  const { all, top, paperModules, paperIndex } = contributors(path.join(work, 'app-js'));
   console.log(
     `largest contributors to the app's Android bundle (minified JavaScript, ${kb(all)} mapped)`,
   );
@@ -73,6 +81,10 @@ try {
       `  ${owner.padEnd(40)} ${kb(bytes).padStart(8)}  ${((bytes / all) * 100).toFixed(1).padStart(5)} %`,
     );
   }
+  // Paper's index pulls in every component; its Babel plugin keeps it out.
+  console.log(
+    `react-native-paper in the app's Android bundle: ${paperModules} modules, its index ${paperIndex ? 'INCLUDED' : 'not included'}`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
