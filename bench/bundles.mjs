@@ -8,6 +8,7 @@ import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { expoExport, ROOT } from '../scripts/build_web.mjs';
+import { owner } from './cpu_profile.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bundles-'));
 
@@ -34,9 +35,8 @@ function contributors(outDir) {
   let previous = null;
   const credit = (mapping, end) => {
     if (!mapping?.source) return;
-    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(mapping.source);
-    const owner = match ? match[1] : 'the app itself (src/)';
-    totals.set(owner, (totals.get(owner) ?? 0) + (end - mapping.generatedColumn));
+    const name = owner(mapping.source);
+    totals.set(name, (totals.get(name) ?? 0) + (end - mapping.generatedColumn));
   };
   map.eachMapping((mapping) => {
     if (previous && previous.generatedLine === mapping.generatedLine)
@@ -76,9 +76,9 @@ try {
   console.log(
     `largest contributors to the app's Android bundle (minified JavaScript, ${kb(all)} mapped)`,
   );
-  for (const [owner, bytes] of top) {
+  for (const [name, bytes] of top) {
     console.log(
-      `  ${owner.padEnd(40)} ${kb(bytes).padStart(8)}  ${((bytes / all) * 100).toFixed(1).padStart(5)} %`,
+      `  ${name.padEnd(40)} ${kb(bytes).padStart(8)}  ${((bytes / all) * 100).toFixed(1).padStart(5)} %`,
     );
   }
   // Paper's index pulls in every component; its Babel plugin keeps it out.

@@ -8,7 +8,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { SHOP_PATH } from '../demo/store.mjs';
 
-/** The package that a source path of the bundle's map belongs to. */
+/** The package that a source path of a bundle's map belongs to. */
 export function owner(source) {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   return match ? match[1] : 'the app itself (src/)';

@@ -2,14 +2,9 @@
 // only English resources in the build (library translations would make the
 // app look half-translated) and declares en-US as the app's only language,
 // which is what Android 13+ offers in its per-app language settings.
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withAppBuildGradle,
-  withDangerousMod,
-} = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+const withApplicationXml = require('./android_xml_resource');
 
 const RESOURCES = 'resourceConfigurations += ["en"]';
 const LOCALES_XML = `<?xml version="1.0" encoding="utf-8"?>
@@ -28,18 +23,9 @@ module.exports = function withEnglishOnly(config) {
     }
     return mod;
   });
-  config = withDangerousMod(config, [
-    'android',
-    async (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'locales_config.xml'), LOCALES_XML);
-      return mod;
-    },
-  ]);
-  return withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:localeConfig'] = '@xml/locales_config';
-    return mod;
+  return withApplicationXml(config, {
+    name: 'locales_config',
+    contents: LOCALES_XML,
+    attribute: 'android:localeConfig',
   });
 };

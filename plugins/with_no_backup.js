@@ -4,9 +4,7 @@
 // that flag for a device-to-device transfer, which only these rules govern.
 // They exclude every domain from both, so a session never leaves the device:
 // on a new phone the customer signs in to the store again.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const withApplicationXml = require('./android_xml_resource');
 
 const DOMAINS = [
   'root',
@@ -34,18 +32,9 @@ ${excludeAll}
 `;
 
 module.exports = function withNoBackup(config) {
-  config = withDangerousMod(config, [
-    'android',
-    async (mod) => {
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'data_extraction_rules.xml'), RULES_XML);
-      return mod;
-    },
-  ]);
-  return withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
-    return mod;
+  return withApplicationXml(config, {
+    name: 'data_extraction_rules',
+    contents: RULES_XML,
+    attribute: 'android:dataExtractionRules',
   });
 };
