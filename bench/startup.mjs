@@ -2,9 +2,11 @@
 // store receives the request for the shop page, for this app's web build and,
 // in the same run, for a bare floor (an Expo web build whose only content is
 // the same iframe web view) and for a plain HTML page with one iframe; then
-// where the app's and the floor's start-up time goes, by package, from CPU
-// profiles of builds made the same way plus source maps.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// what the app's time over the floor is made of, from builds of the app's own
+// sources with the spinner, the title bar and the themes left out in turn;
+// then where the app's and the floor's start-up time goes, by package, from
+// CPU profiles of builds made the same way plus source maps.
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +20,15 @@ import { profileStarts } from './cpu_profile.mjs';
 const RUNS = Number(process.env.STARTUP_RUNS ?? '21');
 const PROFILE_RUNS = Number(process.env.STARTUP_PROFILE_RUNS ?? '10');
 const FLOOR = path.join(ROOT, 'bench', 'floor');
+// The app's sources with pieces left out (bench/split/metro.config.js); they
+// are only timed, for the split, and ship nowhere.
+const SPLIT = path.join(ROOT, 'bench', 'split');
+const splitVariant = (name, pieces) => ({
+  name,
+  project: SPLIT,
+  env: { QUORVANE_WITHOUT: pieces },
+  split: true,
+});
 
 const executable = findChromium();
 if (!executable) {
@@ -49,6 +60,10 @@ const variants = [
       );
     },
   },
+  splitVariant('without the spinner', 'spinner'),
+  splitVariant('without the title bar', 'title-bar'),
+  splitVariant('without either', 'spinner,title-bar'),
+  splitVariant('without either or the themes', 'spinner,title-bar,themes'),
 ];
 
 const median = (values) => {
@@ -60,7 +75,14 @@ const median = (values) => {
 /** Builds a variant for the store at `host` into `dir`; `extra` goes to expo export. */
 function build(variant, host, dir, extra = []) {
   if (variant.build) return variant.build(host, dir);
-  return buildWeb({ storeHost: host, outDir: dir, project: variant.project, quiet: true, extra });
+  const { project, env } = variant;
+  return buildWeb({ storeHost: host, outDir: dir, project, env, quiet: true, extra });
+}
+
+/** Bytes of JavaScript in the web build in `site`. */
+function webBundleBytes(site) {
+  const dir = path.join(site, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir).reduce((total, name) => total + statSync(path.join(dir, name)).size, 0);
 }
 
 /** Opens `origin` in a fresh context and returns ms from navigation start to the shop request. */
@@ -96,8 +118,15 @@ try {
     build(variant, `127.0.0.1:${server.demo.port}`, server.site);
     servers.push(server);
   }
+  // A stand-in that no longer takes its piece's place would read as a share of 0.
+  const appBytes = webBundleBytes(servers[0].site);
+  for (const { variant, site } of servers) {
+    if (variant.split && webBundleBytes(site) >= appBytes) {
+      throw new Error(`${variant.name}: no smaller than the app; see bench/split/metro.config.js`);
+    }
+  }
   // Round by round, so that whatever the machine does meanwhile weighs on all
-  // three alike. The first round warms the servers and the disk cache.
+  // variants alike. The first round warms the servers and the disk cache.
   for (let run = 0; run <= RUNS; run += 1) {
     for (const server of servers) {
       const ms = await timeStart(browser, server);
@@ -105,7 +134,7 @@ try {
     }
   }
   for (const server of servers) {
-    if (!server.variant.project) continue;
+    if (!server.variant.project || server.variant.split) continue;
     // The same build plus a source map, served in its place, for the profile.
     build(server.variant, `127.0.0.1:${server.demo.port}`, server.site, ['--source-maps']);
     server.profile = await profileStarts({
@@ -128,9 +157,9 @@ const results = servers.map(({ variant, times, profile }) => ({
   max: Math.max(...times),
   profile,
 }));
-const [app, floor, plain] = results;
+const [app, floor, plain, noSpinner, noTitleBar, neither, noneOfThree] = results;
 console.log(`navigation start -> shop page request at the store (median of ${RUNS} runs, ms)`);
-for (const r of results) {
+for (const r of [app, floor, plain]) {
   console.log(
     `  ${r.name.padEnd(34)} ${r.median.toFixed(1).padStart(7)}   (min ${r.min.toFixed(1)}, max ${r.max.toFixed(1)})`,
   );
@@ -140,6 +169,23 @@ const ratio = (label, a, b) =>
 ratio('app / floor', app, floor);
 ratio('app / plain page', app, plain);
 ratio('floor / plain page', floor, plain);
+
+// Each piece's share is what the app's median loses without it. The spinner
+// and the title bar share react-native-paper and react-native-web's Animated,
+// which go only when both go, so the pair costs more than the two shares add
+// up to.
+console.log(`\nwhat the app's time over the floor is made of (medians of the same runs, ms)`);
+const share = (r, label, ms) =>
+  console.log(
+    `  ${r.name.padEnd(34)} ${r.median.toFixed(1).padStart(7)}   ${label.padEnd(30)} ${ms.toFixed(1).padStart(6)}`,
+  );
+share(app, 'over the floor', app.median - floor.median);
+share(noSpinner, 'the spinner', app.median - noSpinner.median);
+share(noTitleBar, 'the title bar', app.median - noTitleBar.median);
+share(neither, 'the spinner and the title bar', app.median - neither.median);
+share(noneOfThree, 'the themes', neither.median - noneOfThree.median);
+share(floor, 'the rest of the app', noneOfThree.median - floor.median);
+ratio('without all three / floor', noneOfThree, floor);
 
 // Busy time (idle left out) up to the shop request, per package, app beside floor.
 const floorTimes = new Map(floor.profile);

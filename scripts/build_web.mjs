@@ -31,13 +31,20 @@ export function expoExport({
   return outDir;
 }
 
-/** Exports the web preview into `outDir`, with STORE_HOST set. */
-export function buildWeb({ storeHost, outDir, project = ROOT, quiet = false, extra = [] }) {
+/** Exports the web preview into `outDir`, with STORE_HOST and `env` set. */
+export function buildWeb({
+  storeHost,
+  outDir,
+  project = ROOT,
+  env = {},
+  quiet = false,
+  extra = [],
+}) {
   return expoExport({
     platforms: ['web'],
     outDir,
     project,
-    env: { STORE_HOST: storeHost },
+    env: { ...env, STORE_HOST: storeHost },
     quiet,
     extra,
   });

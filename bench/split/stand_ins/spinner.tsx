@@ -1,0 +1,4 @@
+// Stands in for paper's ActivityIndicator.
+export default function Spinner() {
+  return null;
+}
