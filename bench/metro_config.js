@@ -1,6 +1,6 @@
 // The Metro config of the bench's own Expo projects (bench/floor, bench/split):
-// the app's node_modules and sources, two folders up, with the app's own cache
-// keying, so that they build with exactly the app's settings.
+// they build from the repository's node_modules and sources, with the app's
+// own cache keying, so that they build with exactly the app's settings.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
