@@ -77,6 +77,7 @@ const config: ExpoConfig = {
     ],
     './plugins/with_english_only',
     './plugins/with_no_backup',
+    './plugins/with_payment_apps',
   ],
   extra: {
     // Left out when unset so that the app falls back to its built-in demo store.

@@ -1,7 +1,7 @@
 // Generates the Android and iOS projects with `npx expo prebuild` in a
 // temporary copy of the project (the work tree keeps no android/ or ios/) and
 // checks what a store would receive: names, permissions and usage texts,
-// backup, the keyboard's resize mode, network security, locales, icons, that
+// the payment apps' queries, backup, the keyboard's resize mode, network security, locales, icons, that
 // no store host is kept, and the patched web view library.
 import { spawnSync } from 'node:child_process';
 import {
@@ -79,6 +79,21 @@ try {
       'only when the app declares it, so without it a file input takes a photo through the ' +
       'system camera app, which needs no permission',
     permissions.join() === 'android.permission.INTERNET',
+  );
+  const queriedActions = (parsedManifest.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? []).flatMap((intent) =>
+      (intent.action ?? []).map((action) => action.$['android:name']),
+    ),
+  );
+  const missingPayActions = [
+    'org.chromium.intent.action.PAY',
+    'org.chromium.intent.action.IS_READY_TO_PAY',
+    'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+  ].filter((action) => !queriedActions.includes(action));
+  check(
+    "android: the manifest queries the payment intents, so a page's Payment Request can see " +
+      `Google Pay and other payment apps on Android 11+ (missing ${missingPayActions.join(', ') || 'none'})`,
+    missingPayActions.length === 0,
   );
   check(
     "android: backup is off (cloud backup and adb backup would copy the customer's store session)",

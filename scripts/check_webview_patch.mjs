@@ -11,20 +11,79 @@ const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview/';
 
 const read = (file) => readFileSync(require.resolve(`react-native-webview/${file}`), 'utf8');
 
-/** The lines of `source` where `grammar` finds a syntax error. */
-async function syntaxErrors(source, grammar) {
+async function parse(source, grammar) {
   const language = await Language.load(
     require.resolve(`tree-sitter-wasms/out/tree-sitter-${grammar}.wasm`),
   );
   const parser = new Parser();
   parser.setLanguage(language);
+  return parser.parse(source).rootNode;
+}
+
+/** The lines of `source` where `grammar` finds a syntax error, counted from `firstLine`. */
+async function syntaxErrors(source, grammar, firstLine = 1) {
   const broken = [];
   const walk = (node) => {
-    if (node.isError || node.isMissing) broken.push(node.startPosition.row + 1);
+    if (node.isError || node.isMissing) broken.push(node.startPosition.row + firstLine);
     for (const child of node.children) walk(child);
   };
-  walk(parser.parse(source).rootNode);
+  walk(await parse(source, grammar));
   return broken;
+}
+
+// The Objective-C grammar loses its way in RNCWebViewImpl.m's #ifdef'd method
+// heads long before our changes (the stock file has errors from line 118 on),
+// so each method the patch touches is parsed on its own, in an @implementation.
+const OBJC_CLASS = 'RNCWebViewImpl';
+const OBJC_METHODS = {
+  setUpConfig: '- (WKWebViewConfiguration *)setUpWkWebViewConfig',
+  resetupScripts: '- (void)resetupScripts:',
+  processTerminated: '- (void)webViewWebContentProcessDidTerminate:',
+};
+
+/** The method whose head starts with `head`, up to its closing brace in column 0. */
+function objcMethod(file, head) {
+  const lines = file.split('\n');
+  const start = lines.findIndex((line) => line.startsWith(head));
+  const end = lines.findIndex((line, i) => i > start && line === '}');
+  if (start < 0 || end < 0) return null;
+  return {
+    firstLine: start, // the wrapper's @implementation line takes the place of line `start`
+    source: `@implementation ${OBJC_CLASS}\n${lines.slice(start, end + 1).join('\n')}\n@end\n`,
+  };
+}
+
+const HISTORY_HANDLER_ADDED = /addScriptMessageHandler:[^;]*name:\s*HistoryShimName\s*\]/;
+const HISTORY_HANDLER_REMOVED = /removeScriptMessageHandlerForName:\s*HistoryShimName\s*\]/;
+
+/**
+ * Whether the history shim's message handler is registered only when Apple
+ * Pay is off: once in the whole file, in resetupScripts (which every script
+ * change runs), after it removes any earlier one and after the Apple Pay
+ * branch has returned.
+ */
+async function historyHandlerOnlyWithoutApplePay(file) {
+  const registrations = file
+    .split(';')
+    .filter((statement) => HISTORY_HANDLER_ADDED.test(statement));
+  const method = objcMethod(file, OBJC_METHODS.resetupScripts);
+  if (registrations.length !== 1 || !method) return false;
+  const body = (await parse(method.source, 'objc'))
+    .descendantsOfType('method_definition')[0]
+    ?.descendantsOfType('compound_statement')[0];
+  const statements = body?.namedChildren ?? [];
+  const at = (test) => statements.findIndex(test);
+  const removed = at((node) => HISTORY_HANDLER_REMOVED.test(node.text));
+  const applePayReturns = at(
+    (node) =>
+      node.type === 'if_statement' &&
+      /enableApplePay/.test(node.childForFieldName('condition')?.text ?? '') &&
+      node.descendantsOfType('return_statement').length > 0,
+  );
+  const added = at(
+    (node) => node.type === 'expression_statement' && HISTORY_HANDLER_ADDED.test(node.text),
+  );
+  return removed >= 0 && removed < applePayReturns && applePayReturns < added;
 }
 
 /** The checks on the patched react-native-webview: [what, ok] pairs. */
@@ -34,12 +93,21 @@ export async function checkWebViewPatch() {
   const client = read(`${ANDROID}RNCWebViewClient.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
-  const parses = async (what, source, grammar) => {
-    const broken = await syntaxErrors(source, grammar);
+  const parses = async (what, source, grammar, firstLine = 1) => {
+    const broken = source === null ? [] : await syntaxErrors(source, grammar, firstLine);
     return [
-      `web view: the patched ${what} parses${broken.length ? ` (syntax errors at lines ${broken.join(', ')})` : ''}`,
-      broken.length === 0,
+      `web view: the patched ${what} parses${broken.length ? ` (syntax errors at lines ${broken.join(', ')})` : ''}${source === null ? ' (not found)' : ''}`,
+      source !== null && broken.length === 0,
     ];
+  };
+  const objcParses = async (name) => {
+    const method = objcMethod(ios, OBJC_METHODS[name]);
+    return parses(
+      `Objective-C method ${OBJC_METHODS[name]}`,
+      method?.source ?? null,
+      'objc',
+      method?.firstLine,
+    );
   };
 
   return [
@@ -77,8 +145,14 @@ export async function checkWebViewPatch() {
         manager,
       ) && /setWebContentsDebuggingEnabled\(enabled\)/.test(manager),
     ],
+    [
+      "web view: iOS registers the history shim's message handler only when Apple Pay is off, " +
+        'so with Apple Pay on no page can post page-finished reports (patch applied)',
+      await historyHandlerOnlyWithoutApplePay(ios),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
+    ...(await Promise.all(Object.keys(OBJC_METHODS).map(objcParses))),
   ];
 }
 

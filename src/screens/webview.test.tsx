@@ -89,8 +89,12 @@ describe('web view settings', () => {
     ['allowFileAccess', false],
     // Unset, the view never loads http content into an https page.
     ['mixedContentMode', null],
+    ['paymentRequestEnabled', true],
   ];
-  const ios: [string, unknown][] = [['allowingReadAccessToURL', null]];
+  const ios: [string, unknown][] = [
+    ['allowingReadAccessToURL', null],
+    ['enableApplePay', true],
+  ];
   const rows = [...common, ...(Platform.OS === 'android' ? android : ios)];
 
   test.each(rows)('%s is %p', async (prop, value) => {

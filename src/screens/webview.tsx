@@ -111,6 +111,14 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
               allowsInlineMediaPlayback={false}
               allowsBackForwardNavigationGestures={false}
               sharedCookiesEnabled={false}
+              // Wallets, as Safari and Chrome offer them to the same page. iOS:
+              // WebKit switches Apple Pay off in any page the app has put a
+              // script into, and the library leaves its own history script out
+              // only with this set. Android: the system WebView keeps the
+              // Payment Request API (Google Pay, payment apps) off unless the
+              // app turns it on.
+              enableApplePay
+              paymentRequestEnabled
               onLoadStart={this.onPageStarted}
               onLoad={this.onPageFinished}
               onLoadProgress={this.onProgress}
