@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { buildWeb, ROOT } from '../scripts/build_web.mjs';
-import { startDemoServer } from './server.mjs';
+import { checkCommand, startDemoServer } from './server.mjs';
 import { SHOP_PATH } from './store.mjs';
 
 const outDir = path.join(ROOT, 'dist', 'demo-web');
@@ -40,4 +40,7 @@ The demo store on its own:                         ${demo.origin}${SHOP_PATH}
 
 The certificate is self-signed and made at each start: let the browser proceed past its warning
 (once for ${demo.origin} and once for https://localhost:${port}, the store's "other host").
+
+Check the demo store as the app meets it, in another terminal:
+  ${checkCommand(demo)}
 Stop with Ctrl-C.`);

@@ -1,11 +1,14 @@
 // Serves the demo store over HTTPS on 127.0.0.1, and, when given a folder, the
-// app's web build on the same origin. The certificate is made at each start
-// and kept only in memory. The second origin is the same server reached as
+// app's web build on the same origin. The certificate is made at each start;
+// its key stays in memory, and the certificate alone is written to a file in
+// the temporary folder, for `npm run check-store` to trust through
+// NODE_EXTRA_CA_CERTS. The second origin is the same server reached as
 // "localhost", a different host to the browser.
 //
 //   node demo/server.mjs [--port 8443] [--app dist/web]
 import { createServer } from 'node:https';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import selfsigned from 'selfsigned';
@@ -27,7 +30,7 @@ const TYPES = {
 export async function makeCertificate() {
   const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keySize: 2048,
-    days: 2,
+    notAfterDate: new Date(Date.now() + 2 * 24 * 60 * 60 * 1000),
     algorithm: 'sha256',
     extensions: [
       { name: 'basicConstraints', cA: false },
@@ -139,7 +142,8 @@ export async function startDemoServer({ port = 8443, app = null, onRequest = () 
     html(res, 404, 'Not found');
   };
 
-  const server = createServer(await makeCertificate(), (req, res) => {
+  const certificate = await makeCertificate();
+  const server = createServer(certificate, (req, res) => {
     handle(req, res).catch((error) => {
       if (!res.headersSent) html(res, 500, 'Server error');
       console.error(error);
@@ -151,13 +155,23 @@ export async function startDemoServer({ port = 8443, app = null, onRequest = () 
   });
   const actualPort = server.address().port;
   otherOrigin = `https://localhost:${actualPort}`;
+  const certFile = path.join(os.tmpdir(), `quorvane-demo-${actualPort}.pem`);
+  await writeFile(certFile, certificate.cert);
   return {
     server,
     port: actualPort,
     origin: `https://127.0.0.1:${actualPort}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
+    certFile,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(certFile, { force: true });
+    },
   };
 }
+
+/** The command that checks the demo store as the app meets it, trusting its certificate. */
+export const checkCommand = ({ port, certFile }) =>
+  `NODE_EXTRA_CA_CERTS=${certFile} npm run check-store -- 127.0.0.1:${port}`;
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -167,10 +181,11 @@ function option(name, fallback) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const port = Number(option('--port', process.env.DEMO_PORT ?? '8443'));
   const app = option('--app', null);
-  const { origin } = await startDemoServer({ port, app });
-  console.log(`Demo store: ${origin}${store.SHOP_PATH}`);
-  if (app) console.log(`App (web preview): ${origin}/`);
+  const demo = await startDemoServer({ port, app });
+  console.log(`Demo store: ${demo.origin}${store.SHOP_PATH}`);
+  if (app) console.log(`App (web preview): ${demo.origin}/`);
   console.log(
     'The certificate is self-signed and made at start: let the browser proceed past its warning.',
   );
+  console.log(`Check the store: ${checkCommand(demo)}`);
 }

@@ -45,7 +45,10 @@ const CART_SCRIPT = `
   document.addEventListener('DOMContentLoaded', showCount);
 `;
 
-function page(title, body, script = '') {
+// The body classes WooCommerce gives its pages, as a real store's pages carry them.
+const WOO_PAGE = 'woocommerce woocommerce-page';
+
+function page(title, body, script = '', bodyClass = WOO_PAGE) {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -55,7 +58,7 @@ function page(title, body, script = '') {
 <style>${STYLE}</style>
 <script>${CART_SCRIPT}${script}</script>
 </head>
-<body>
+<body class="${bodyClass}">
 <header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a></header>
 <main>
 <h1>${escape(title)}</h1>
@@ -83,6 +86,8 @@ export function shopPage({ otherOrigin }) {
   <li><a id="download-link" href="/wp-quorvane/download/catalogue.txt">Download the catalogue</a></li>
   <li><a id="video-link" href="/wp-quorvane/video/">Our video</a></li>
 </ul>`,
+    '',
+    `woocommerce-shop ${WOO_PAGE}`,
   );
 }
 
