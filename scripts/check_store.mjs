@@ -140,7 +140,7 @@ function reason(error, url, timeoutMs) {
   if (/protocol version|unsupported protocol/i.test(message)) {
     return 'the server offers no TLS 1.2 or newer, which App Transport Security and phones need';
   }
-  if (/wrong version number|packet length too long|http request/i.test(message)) {
+  if (/wrong version number|packet length too long/i.test(message)) {
     return `the server does not speak TLS on port ${port || 443} (plain http?)`;
   }
   if (error.code?.startsWith?.('ERR_SSL') || /ssl|tls|certificate/i.test(message)) {
@@ -224,12 +224,13 @@ const srcsetUrls = (value) =>
  */
 function pageResources(document, pageUrl) {
   const all = [...elements(document)];
-  const baseHref = all.find((e) => e.tagName === 'base' && attr(e, 'href'))?.attrs;
+  // The first <base> with an address counts; an unparsable one is ignored, as browsers do.
+  const baseHref = all.find((e) => e.tagName === 'base' && attr(e, 'href'));
   let base = pageUrl;
   try {
-    if (baseHref) base = new URL(baseHref.find((a) => a.name === 'href').value, pageUrl).href;
+    if (baseHref) base = new URL(attr(baseHref, 'href'), pageUrl).href;
   } catch {
-    // An unparsable <base> is ignored, as browsers do.
+    base = pageUrl;
   }
   const active = [];
   const passive = [];

@@ -124,6 +124,18 @@ const answer =
 
 const SOUND = page({});
 
+// The report's checks, in its order, when the store answers with its page.
+const EVERY_CHECK = [
+  'Reachable',
+  'Redirects',
+  'The shop page',
+  'Active content over http',
+  'Passive content over http',
+  'Mobile viewport',
+  'WooCommerce',
+  'Framing',
+];
+
 // Each case: the store (or a host value), and the checks expected, by name:
 // a status and a pattern its detail must match. Checks not listed must pass,
 // unless `only` says the report stops after those listed.
@@ -382,19 +394,7 @@ for (const c of CASES) {
     const report = JSON.parse(stdout);
     assert.equal(report.address, `https://${host}${SHOP}`);
     const names = report.checks.map((check) => check.name);
-    if (c.only) assert.deepEqual(names, Object.keys(c.expect));
-    else {
-      assert.deepEqual(names, [
-        'Reachable',
-        'Redirects',
-        'The shop page',
-        'Active content over http',
-        'Passive content over http',
-        'Mobile viewport',
-        'WooCommerce',
-        'Framing',
-      ]);
-    }
+    assert.deepEqual(names, c.only ? Object.keys(c.expect) : EVERY_CHECK);
     for (const check of report.checks) {
       const [status, detail] = c.expect[check.name] ?? ['pass', /./];
       assert.equal(check.status, status, `${check.name}: ${check.detail}`);
@@ -416,16 +416,7 @@ test('the report for a person: the address, one aligned line per check, a summar
     .map((line) => /^ {2}(pass|warn|fail) {2}(.+?) {2,}(\S.*)$/.exec(line));
   assert.deepEqual(
     checks.map((match) => match?.[2]),
-    [
-      'Reachable',
-      'Redirects',
-      'The shop page',
-      'Active content over http',
-      'Passive content over http',
-      'Mobile viewport',
-      'WooCommerce',
-      'Framing',
-    ],
+    EVERY_CHECK,
   );
   const detailColumns = checks.map((match) => match.input.length - match[3].length);
   assert.equal(new Set(detailColumns).size, 1, 'the details start in one column');
@@ -464,6 +455,9 @@ test('the demo store, trusted the way its start-up line says, passes every check
     report.checks.filter((check) => check.status !== 'pass'),
     [],
   );
-  assert.equal(report.checks.length, 8);
+  assert.deepEqual(
+    report.checks.map((check) => check.name),
+    EVERY_CHECK,
+  );
   assert.equal(code, 0);
 });
