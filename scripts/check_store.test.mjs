@@ -136,9 +136,10 @@ const EVERY_CHECK = [
   'Framing',
 ];
 
-// Each case: the store (or a host value), and the checks expected, by name:
-// a status and a pattern its detail must match. Checks not listed must pass,
-// unless `only` says the report stops after those listed.
+// Each case: the store (its host, or `{ host, env }`), and the checks
+// expected, by name: a status and a pattern its detail must match. Checks not
+// listed must pass, unless `only` says the report has just those listed.
+// `refused` cases give a bad host: the message expected on stderr.
 const CASES = [
   {
     name: 'a sound shop: every check passes',
@@ -384,12 +385,49 @@ const CASES = [
     only: true,
     expect: { Reachable: ['fail', /connection was refused: nothing listens on port \d+/] },
   },
+  {
+    name: 'the demo store, trusted the way its start-up line says: every check passes',
+    host: async () => {
+      const demo = await startDemoServer({ port: 0 });
+      servers.push(() => demo.close());
+      const [, certFile, host] = /^NODE_EXTRA_CA_CERTS=(\S+) npm run check-store -- (\S+)$/.exec(
+        checkCommand(demo),
+      );
+      return { host, env: { NODE_EXTRA_CA_CERTS: certFile } };
+    },
+    code: 0,
+    expect: {},
+  },
+  // A bad host stops with the build setting's own message and exit code 2.
+  {
+    name: 'a host with a scheme',
+    host: () => 'https://shop.example.com',
+    refused: /^STORE_HOST has a scheme: got "https:\/\/shop\.example\.com"/,
+  },
+  {
+    name: 'STORE_HOST with a path',
+    host: () => ({ host: null, env: { STORE_HOST: 'shop.example.com/shop' } }),
+    refused: /^STORE_HOST has a path/,
+  },
+  {
+    name: 'a port out of range',
+    host: () => 'shop.example.com:0',
+    refused: /^STORE_HOST has a port out of range/,
+  },
 ];
 
 for (const c of CASES) {
   test(c.name, async () => {
-    const host = await c.host();
-    const { code, stdout, stderr } = await run([host, '--json', ...(c.args ?? [])]);
+    const given = await c.host();
+    const { host, env } = typeof given === 'string' ? { host: given } : given;
+    const args = [...(host === null ? [] : [host]), '--json', ...(c.args ?? [])];
+    const { code, stdout, stderr } = await run(args, env);
+    if (c.refused) {
+      assert.match(stderr, c.refused);
+      assert.equal(stdout, '');
+      assert.equal(code, 2);
+      return;
+    }
     assert.equal(stderr, '');
     const report = JSON.parse(stdout);
     assert.equal(report.address, `https://${host}${SHOP}`);
@@ -422,42 +460,5 @@ test('the report for a person: the address, one aligned line per check, a summar
   assert.equal(new Set(detailColumns).size, 1, 'the details start in one column');
   assert.match(lines.at(-1), /^7 passed, 1 warning, 0 failed: the app works at this store/);
   assert.doesNotMatch(stdout, /\x1b\[/, 'no colour when the output is no terminal');
-  assert.equal(code, 0);
-});
-
-test('a bad host value stops with the build setting’s own message and exit code 2', async () => {
-  for (const [args, env, message] of [
-    [
-      ['https://shop.example.com'],
-      {},
-      /^STORE_HOST has a scheme: got "https:\/\/shop\.example\.com"/,
-    ],
-    [[], { STORE_HOST: 'shop.example.com/shop' }, /^STORE_HOST has a path/],
-    [['shop.example.com:0'], {}, /^STORE_HOST has a port out of range/],
-  ]) {
-    const { code, stdout, stderr } = await run(args, env);
-    assert.equal(code, 2);
-    assert.equal(stdout, '');
-    assert.match(stderr, message);
-  }
-});
-
-test('the demo store, trusted the way its start-up line says, passes every check', async () => {
-  const demo = await startDemoServer({ port: 0 });
-  servers.push(() => demo.close());
-  const command = checkCommand(demo);
-  const [, certFile, host] = /^NODE_EXTRA_CA_CERTS=(\S+) npm run check-store -- (\S+)$/.exec(
-    command,
-  );
-  const { code, stdout } = await run([host, '--json'], { NODE_EXTRA_CA_CERTS: certFile });
-  const report = JSON.parse(stdout);
-  assert.deepEqual(
-    report.checks.filter((check) => check.status !== 'pass'),
-    [],
-  );
-  assert.deepEqual(
-    report.checks.map((check) => check.name),
-    EVERY_CHECK,
-  );
   assert.equal(code, 0);
 });
