@@ -195,6 +195,19 @@ const CASES = [
     expect: { Reachable: ['fail', /chain is incomplete or its issuer is unknown/] },
   },
   {
+    name: 'the same certificate with its intermediate sent along passes',
+    host: () =>
+      store({
+        tls: {
+          key: certs.viaIntermediate.key,
+          cert: [certs.viaIntermediate.cert, certs.intermediate.cert].join('\n'),
+        },
+        shop: answer(SOUND),
+      }),
+    code: 0,
+    expect: { Reachable: ['pass', /issued by Quorvane Test Intermediate/] },
+  },
+  {
     name: 'a self-signed certificate',
     host: () => store({ tls: certs.selfSigned, shop: answer(SOUND) }),
     code: 1,
