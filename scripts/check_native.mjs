@@ -1,8 +1,9 @@
 // Generates the Android and iOS projects with `npx expo prebuild` in a
 // temporary copy of the project (the work tree keeps no android/ or ios/) and
 // checks what a store would receive: names, permissions and usage texts,
-// the payment apps' queries, backup, the keyboard's resize mode, network security, locales, icons, that
-// no store host is kept, and the patched web view library.
+// the payment apps' queries, backup, the keyboard's resize mode, network
+// security, locales, icons, that no store host is kept, and the patched web
+// view library.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,

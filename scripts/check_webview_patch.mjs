@@ -48,7 +48,8 @@ function objcMethod(file, head) {
   const end = lines.findIndex((line, i) => i > start && line === '}');
   if (start < 0 || end < 0) return null;
   return {
-    firstLine: start, // the wrapper's @implementation line takes the place of line `start`
+    // Row r of the wrapped source is line start + r of the file.
+    firstLine: start,
     source: `@implementation ${OBJC_CLASS}\n${lines.slice(start, end + 1).join('\n')}\n@end\n`,
   };
 }
@@ -100,14 +101,9 @@ export async function checkWebViewPatch() {
       source !== null && broken.length === 0,
     ];
   };
-  const objcParses = async (name) => {
-    const method = objcMethod(ios, OBJC_METHODS[name]);
-    return parses(
-      `Objective-C method ${OBJC_METHODS[name]}`,
-      method?.source ?? null,
-      'objc',
-      method?.firstLine,
-    );
+  const objcParses = async (head) => {
+    const method = objcMethod(ios, head);
+    return parses(`Objective-C method ${head}`, method?.source ?? null, 'objc', method?.firstLine);
   };
 
   return [
@@ -152,7 +148,7 @@ export async function checkWebViewPatch() {
     ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
-    ...(await Promise.all(Object.keys(OBJC_METHODS).map(objcParses))),
+    ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }
 
