@@ -133,9 +133,6 @@ function reason(error, url, timeoutMs) {
     case 'ABORT_ERR':
       return `timed out: no answer within ${timeoutS} s`;
   }
-  if (error.name === 'AbortError' || error.name === 'TimeoutError') {
-    return `timed out: no answer within ${timeoutS} s`;
-  }
   const message = String(error.message ?? error);
   if (/protocol version|unsupported protocol/i.test(message)) {
     return 'the server offers no TLS 1.2 or newer, which App Transport Security and phones need';
@@ -166,17 +163,9 @@ function get(url, timeoutMs) {
         },
       },
       (res) => {
-        const tls = {
-          protocol: res.socket.getProtocol?.() ?? null,
-          cert: res.socket.getPeerCertificate?.() ?? null,
-        };
+        const tls = { protocol: res.socket.getProtocol(), cert: res.socket.getPeerCertificate() };
         const chunks = [];
         let size = 0;
-        res.on('data', (chunk) => {
-          size += chunk.length;
-          if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-          else res.destroy();
-        });
         const done = () =>
           resolve({
             url,
@@ -186,10 +175,17 @@ function get(url, timeoutMs) {
             body: Buffer.concat(chunks).toString('utf8'),
             tls,
           });
+        res.on('data', (chunk) => {
+          chunks.push(chunk);
+          size += chunk.length;
+          // Past the size limit the page is judged on what came.
+          if (size > MAX_BODY_BYTES) {
+            done();
+            res.destroy();
+          }
+        });
         res.on('end', done);
-        // Past the size limit the page is judged on what came.
-        res.on('close', () => (size > MAX_BODY_BYTES ? done() : undefined));
-        res.on('error', (error) => (size > MAX_BODY_BYTES ? done() : fail(error)));
+        res.on('error', fail);
       },
     );
     req.on('error', fail);
@@ -520,11 +516,9 @@ function report({ address, checks }, colour) {
   const count = (status) => checks.filter((c) => c.status === status).length;
   const failed = count('fail');
   const warned = count('warn');
-  const counts = [
-    plural(count('pass'), 'passed', 'passed'),
-    plural(warned, 'warning'),
-    plural(failed, 'failed', 'failed'),
-  ].join(', ');
+  const counts = [`${count('pass')} passed`, plural(warned, 'warning'), `${failed} failed`].join(
+    ', ',
+  );
   const skipped = CHECKS.length - checks.length;
   const verdict =
     failed > 0
