@@ -1,0 +1,16 @@
+// Stub of androidx.annotation 1.6.0 (React Native 0.86's version), only what react-native-webview uses:
+// https://developer.android.com/reference/androidx/annotation/RequiresApi
+package androidx.annotation;
+
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.TYPE, ElementType.METHOD, ElementType.CONSTRUCTOR, ElementType.FIELD, ElementType.PACKAGE})
+public @interface RequiresApi {
+    int value() default 1;
+
+    int api() default 1;
+}

@@ -1,0 +1,139 @@
+// `npm run check:android`: compiles react-native-webview's Android sources as
+// they stand in node_modules after our patch, and runs the JVM tests of the
+// patched behaviour on Robolectric's Android (native/android/pom.xml).
+//
+// First it writes what the library's Gradle build would generate: the
+// codegen classes that the new-architecture view manager implements, from the
+// library's spec with React Native's own codegen, and the library's BuildConfig.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { ROOT } from './build_web.mjs';
+
+const { resolve } = createRequire(import.meta.url);
+const PROJECT = path.join(ROOT, 'native', 'android');
+const TARGET = path.join(PROJECT, 'target');
+const GENERATED = path.join(TARGET, 'generated-sources', 'android');
+const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
+// The framework jar holds Java 21 class files, and Robolectric's Android 16
+// (API 36) runs on Java 21 or newer: javac and the tests need a JDK 21+.
+// Maven and kotlinc run on whichever JDK `mvn` finds.
+const JDK_MIN = 21;
+
+const onPath = (command) =>
+  spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
+
+// The feature version a `java` binary reports ("17.0.15", "25", "1.8.0_402").
+const javaVersion = (java) => {
+  const result = spawnSync(java, ['-XshowSettings:properties', '-version'], { encoding: 'utf8' });
+  const match = /java\.specification\.version = (\d+)(?:\.(\d+))?/.exec(result.stderr ?? '');
+  if (result.status !== 0 || !match) return 0;
+  return match[1] === '1' ? Number(match[2]) : Number(match[1]);
+};
+
+// JDK21_HOME, then JAVA_HOME, then the newest JDK in /usr/lib/jvm.
+const findJdk21 = () => {
+  const homes = [process.env.JDK21_HOME, process.env.JAVA_HOME].filter(Boolean);
+  const jvmDir = '/usr/lib/jvm';
+  if (existsSync(jvmDir)) homes.push(...readdirSync(jvmDir).map((name) => path.join(jvmDir, name)));
+  let best = null;
+  for (const home of homes) {
+    if (!existsSync(path.join(home, 'bin', 'javac'))) continue;
+    const version = javaVersion(path.join(home, 'bin', 'java'));
+    if (version >= JDK_MIN && (!best || version > best.version)) best = { home, version };
+  }
+  return best;
+};
+
+// A phone developer has a JDK; a web-only newcomer need not. CI always runs it.
+const missing = (what) => {
+  const line = `check:android: ${what}`;
+  if (process.env.CI) {
+    console.error(line);
+    process.exit(1);
+  }
+  console.log(`${line}; skipped.`);
+  process.exit(0);
+};
+
+if (!onPath('mvn') || !onPath('java')) {
+  missing('needs Maven and a JDK (Debian: apt-get install maven openjdk-17-jdk-headless)');
+}
+const jdk21 = findJdk21();
+if (!jdk21) {
+  missing(`needs a JDK ${JDK_MIN} or newer, in JDK21_HOME, JAVA_HOME or /usr/lib/jvm`);
+}
+
+const run = (command, args, options = {}) => {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    console.error(`check:android: ${command} ${args.join(' ')} failed (exit ${result.status})`);
+    process.exit(1);
+  }
+};
+
+// What Gradle generates, afresh each run, so a changed spec is never compiled stale.
+const { codegenConfig } = JSON.parse(readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
+const javaPackage = codegenConfig.android.javaPackageName;
+const schema = path.join(TARGET, 'codegen-schema.json');
+const codegenOut = path.join(TARGET, 'codegen');
+for (const dir of [GENERATED, codegenOut]) rmSync(dir, { recursive: true, force: true });
+mkdirSync(GENERATED, { recursive: true });
+run('node', [
+  resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
+  schema,
+  path.join(WEBVIEW, codegenConfig.jsSrcsDir),
+]);
+run('node', [
+  resolve('react-native/scripts/generate-specs-cli.js'),
+  ...['--platform', 'android', '--schemaPath', schema, '--outputDir', codegenOut],
+  ...['--libraryName', codegenConfig.name, '--javaPackageName', javaPackage],
+]);
+run('cp', ['-R', path.join(codegenOut, 'java', '.'), GENERATED]);
+
+// The library's build.gradle adds IS_NEW_ARCHITECTURE_ENABLED to it; the app
+// builds the new architecture.
+const packageDir = path.join(GENERATED, ...javaPackage.split('.'));
+mkdirSync(packageDir, { recursive: true });
+writeFileSync(
+  path.join(packageDir, 'BuildConfig.java'),
+  `// What the Android Gradle plugin generates for the library's release build.
+package ${javaPackage};
+
+public final class BuildConfig {
+  public static final boolean DEBUG = false;
+  public static final String LIBRARY_PACKAGE_NAME = "${javaPackage}";
+  public static final String BUILD_TYPE = "release";
+  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;
+}
+`,
+);
+
+const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
+// Maven puts no AAR on a class path: each one's classes.jar is taken out.
+const aars = path.join(TARGET, 'aars');
+mvn('dependency:copy@aars');
+for (const name of ['react-android', 'fbcore', 'fbjni']) {
+  mkdirSync(path.join(aars, name), { recursive: true });
+  run('jar', ['xf', path.join(aars, `${name}.aar`), 'classes.jar'], {
+    cwd: path.join(aars, name),
+  });
+}
+// The framework jar, less the hidden members that the SDK's android.jar leaves out.
+const publicApi = path.join(TARGET, 'public-api');
+rmSync(publicApi, { recursive: true, force: true });
+const java = path.join(jdk21.home, 'bin', 'java');
+const toolArgs = ['hidden-api.txt', path.join(TARGET, 'android-all.jar'), publicApi];
+run(java, ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java', ...toolArgs], {
+  cwd: PROJECT,
+});
+run(path.join(jdk21.home, 'bin', 'jar'), [
+  'cf',
+  path.join(TARGET, 'public-api.jar'),
+  '-C',
+  publicApi,
+  '.',
+]);
+mvn(`-Djdk21.home=${jdk21.home}`, 'test');
