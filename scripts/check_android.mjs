@@ -115,7 +115,9 @@ const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
 // Maven puts no AAR on a class path: each one's classes.jar is taken out.
 const aars = path.join(TARGET, 'aars');
 mvn('dependency:copy@aars');
-for (const name of ['react-android', 'fbcore', 'fbjni']) {
+for (const name of readdirSync(aars)
+  .filter((file) => file.endsWith('.aar'))
+  .map((file) => file.slice(0, -'.aar'.length))) {
   mkdirSync(path.join(aars, name), { recursive: true });
   run('jar', ['xf', path.join(aars, `${name}.aar`), 'classes.jar'], {
     cwd: path.join(aars, name),
@@ -136,4 +138,4 @@ run(path.join(jdk21.home, 'bin', 'jar'), [
   publicApi,
   '.',
 ]);
-mvn(`-Djdk21.home=${jdk21.home}`, 'test');
+mvn(`-Djdk21.home=${jdk21.home}`, `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`, 'test');

@@ -1,0 +1,313 @@
+package com.reactnativecommunity.webview;
+
+import static org.mockito.Mockito.mockConstruction;
+import static org.mockito.Mockito.mockStatic;
+
+import android.app.Activity;
+import com.facebook.react.bridge.Arguments;
+import com.facebook.react.bridge.CatalystInstance;
+import com.facebook.react.bridge.Callback;
+import com.facebook.react.bridge.JavaOnlyMap;
+import com.facebook.react.bridge.JavaScriptContextHolder;
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReactNativeJniCommonSoLoader;
+import com.facebook.react.bridge.ReadableMap;
+import com.facebook.react.bridge.UIManager;
+import com.facebook.react.bridge.queue.ReactQueueConfiguration;
+import com.facebook.react.bridge.queue.ReactQueueConfigurationImpl;
+import com.facebook.react.bridge.queue.ReactQueueConfigurationSpec;
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.bridge.WritableNativeMap;
+import com.facebook.react.turbomodule.core.interfaces.CallInvokerHolder;
+import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.soloader.nativeloader.NativeLoader;
+import com.facebook.soloader.nativeloader.NativeLoaderDelegate;
+import com.facebook.react.uimanager.events.BatchEventDispatchedListener;
+import com.facebook.react.uimanager.events.Event;
+import com.facebook.react.uimanager.events.EventDispatcher;
+import com.facebook.react.uimanager.events.EventDispatcherListener;
+import com.facebook.react.uimanager.events.EventDispatcherProvider;
+import android.view.View;
+import android.webkit.WebView;
+import com.facebook.react.uimanager.events.RCTEventEmitter;
+import java.lang.invoke.MethodHandle;
+import java.lang.invoke.MethodHandles;
+import java.lang.invoke.MethodType;
+import java.lang.reflect.Proxy;
+import java.util.ArrayList;
+import java.util.Collection;
+import java.util.List;
+import java.util.function.Predicate;
+import org.mockito.MockedConstruction;
+import org.mockito.MockedStatic;
+import org.robolectric.Robolectric;
+import org.robolectric.android.controller.ActivityController;
+
+/**
+ * The library's real web view, made by its real view manager the way React
+ * Native's Fabric mounting makes it, in an activity, with a React context that
+ * answers as the new architecture's does on a phone: its event dispatcher
+ * records the events the view sends, and the JavaScript side of the library
+ * answers each should-start request at once with {@link #allowLoads}.
+ *
+ * <p>React Native's maps are C++ objects on a phone; here they are its own
+ * JavaOnlyMap, which React Native's own JVM tests use in their place.
+ */
+final class StoreWebView implements AutoCloseable {
+    static final int TAG = 42;
+
+    final ActivityController<Activity> activityController = Robolectric.buildActivity(Activity.class).setup();
+    final Activity activity = activityController.get();
+    final List<Event<?>> events = new ArrayList<>();
+    /** The should-start requests the library's JavaScript module received. */
+    final List<ReadableMap> shouldStartRequests = new ArrayList<>();
+    final List<String> nativeModulesAsked = new ArrayList<>();
+    boolean allowLoads = true;
+
+    private final MockedStatic<Arguments> arguments = mockStatic(Arguments.class);
+    // React Native's C++ library is not loaded on the JVM.
+    private final MockedStatic<ReactNativeJniCommonSoLoader> nativeLibrary = mockStatic(ReactNativeJniCommonSoLoader.class);
+    private MockedConstruction<WritableNativeMap> nativeMaps;
+    // React Native's own UI, JavaScript and native-modules threads, as on a phone.
+    private final ReactQueueConfiguration queues = ReactQueueConfigurationImpl.create(
+        ReactQueueConfigurationSpec.createDefault(), e -> { throw new AssertionError(e); });
+    private final PhoneReactContext reactContext = new PhoneReactContext();
+    final RNCWebViewManager manager = new RNCWebViewManager();
+    final RNCWebViewWrapper wrapper;
+    final RNCWebView webView;
+
+    StoreWebView() {
+        try {
+            setUp();
+        } catch (RuntimeException | Error e) {
+            closeMocks();
+            throw e;
+        }
+        ThemedReactContext themed = new ThemedReactContext(reactContext, activity, "main", 1);
+        wrapper = manager.createView(TAG, themed, null, null, null);
+        webView = wrapper.getWebView();
+        activity.setContentView(wrapper);
+    }
+
+    private void setUp() {
+        NativeLoader.initIfUninitialized(new NoNativeLibraries());
+        reactContext.initializeMessageQueueThreads(queues);
+        arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
+        // The library wraps its should-start event in a native map: keep what it puts in.
+        nativeMaps = mockConstruction(WritableNativeMap.class, (map, context) -> {
+            JavaOnlyMap contents = new JavaOnlyMap();
+            org.mockito.Mockito.doAnswer(i -> {
+                contents.putMap(i.getArgument(0), i.getArgument(1));
+                return null;
+            }).when(map).putMap(org.mockito.ArgumentMatchers.anyString(), org.mockito.ArgumentMatchers.any());
+            org.mockito.Mockito.doAnswer(i -> contents.getMap(i.getArgument(0)))
+                .when(map).getMap(org.mockito.ArgumentMatchers.anyString());
+        });
+    }
+
+    /** The events of one type, in the order the view sent them. */
+    @SuppressWarnings("unchecked")
+    <T extends Event<?>> List<T> events(Class<T> type) {
+        List<T> found = new ArrayList<>();
+        for (Event<?> event : events) if (type.isInstance(event)) found.add((T) event);
+        return found;
+    }
+
+    /** What an event carries to JavaScript, delivered as React Native delivers it. */
+    static WritableMap data(Event<?> event) {
+        WritableMap[] delivered = new WritableMap[1];
+        event.dispatch((RCTEventEmitter) Proxy.newProxyInstance(
+            RCTEventEmitter.class.getClassLoader(), new Class<?>[] {RCTEventEmitter.class}, (proxy, method, args) -> {
+                if (method.getName().equals("receiveEvent")) delivered[0] = (WritableMap) args[2];
+                return null;
+            }));
+        return delivered[0];
+    }
+
+    /**
+     * A long press as the system WebView handles one: Chromium's WebView, once its
+     * gesture detector sees a long press, calls View's own performLongClick on
+     * itself (Robolectric's WebView has no Chromium behind it to do so).
+     */
+    boolean longPress() {
+        try {
+            MethodHandle viewPerformLongClick = MethodHandles.privateLookupIn(WebView.class, MethodHandles.lookup())
+                .findSpecial(View.class, "performLongClick", MethodType.methodType(boolean.class), WebView.class);
+            return (boolean) viewPerformLongClick.invoke((WebView) webView);
+        } catch (Throwable e) {
+            throw new AssertionError(e);
+        }
+    }
+
+    @Override
+    public void close() {
+        manager.onDropViewInstance(wrapper);
+        activityController.pause().stop().destroy();
+        closeMocks();
+    }
+
+    private void closeMocks() {
+        queues.destroy();
+        if (nativeMaps != null) nativeMaps.close();
+        nativeLibrary.close();
+        arguments.close();
+    }
+
+    /** React Native's and fbjni's C++ libraries are not loaded on the JVM. */
+    private static final class NoNativeLibraries implements NativeLoaderDelegate {
+        @Override
+        public boolean loadLibrary(String name, int flags) {
+            return true;
+        }
+
+        @Override
+        public String getLibraryPath(String name) {
+            return null;
+        }
+
+        @Override
+        public int getSoSourcesVersion() {
+            return 0;
+        }
+    }
+
+    /** A bridgeless React context, as the new architecture runs on a phone. */
+    private final class PhoneReactContext extends ReactApplicationContext implements EventDispatcherProvider {
+        private final EventDispatcher dispatcher = new RecordingDispatcher();
+
+        PhoneReactContext() {
+            super(activity.getApplicationContext());
+        }
+
+        @Override
+        public EventDispatcher getEventDispatcher() {
+            return dispatcher;
+        }
+
+        @Override
+        @SuppressWarnings("unchecked")
+        public <T extends JavaScriptModule> T getJSModule(Class<T> type) {
+            // The library's JavaScript answers each should-start request through its module.
+            return (T) Proxy.newProxyInstance(type.getClassLoader(), new Class<?>[] {type}, (proxy, method, args) -> {
+                if (method.getName().equals("onShouldStartLoadWithRequest")) {
+                    ReadableMap request = ((ReadableMap) args[0]).getMap("nativeEvent");
+                    shouldStartRequests.add(request);
+                    new RNCWebViewModuleImpl(this).shouldStartLoadWithLockIdentifier(allowLoads, request.getDouble("lockIdentifier"));
+                }
+                return null;
+            });
+        }
+
+        @Override
+        public <T extends NativeModule> boolean hasNativeModule(Class<T> type) {
+            nativeModulesAsked.add(type.getSimpleName());
+            return false;
+        }
+
+        @Override
+        public Collection<NativeModule> getNativeModules() {
+            return List.of();
+        }
+
+        @Override
+        public <T extends NativeModule> T getNativeModule(Class<T> type) {
+            nativeModulesAsked.add(type.getSimpleName());
+            return null;
+        }
+
+        @Override
+        public NativeModule getNativeModule(String name) {
+            nativeModulesAsked.add(name);
+            return null;
+        }
+
+        @Override
+        public CatalystInstance getCatalystInstance() {
+            throw new UnsupportedOperationException("bridgeless: there is no catalyst instance");
+        }
+
+        @Override
+        public boolean hasActiveCatalystInstance() {
+            return false;
+        }
+
+        @Override
+        public boolean hasActiveReactInstance() {
+            return true;
+        }
+
+        @Override
+        public boolean hasCatalystInstance() {
+            return false;
+        }
+
+        @Override
+        public boolean hasReactInstance() {
+            return true;
+        }
+
+        @Override
+        public void destroy() {}
+
+        @Override
+        public void handleException(Exception e) {
+            throw new AssertionError(e);
+        }
+
+        @Override
+        public boolean isBridgeless() {
+            return true;
+        }
+
+        @Override
+        public JavaScriptContextHolder getJavaScriptContextHolder() {
+            // Not 0: the JavaScript runs in the app, not in a remote debugger.
+            return new JavaScriptContextHolder(1);
+        }
+
+        @Override
+        public CallInvokerHolder getJSCallInvokerHolder() {
+            return null;
+        }
+
+        @Override
+        public UIManager getFabricUIManager() {
+            return null;
+        }
+
+        @Override
+        public String getSourceURL() {
+            return null;
+        }
+
+        @Override
+        public void registerSegment(int segmentId, String path, Callback callback) {}
+    }
+
+    private final class RecordingDispatcher implements EventDispatcher {
+        @Override
+        public void dispatchEvent(Event<?> event) {
+            events.add(event);
+        }
+
+        @Override
+        public void dispatchAllEvents() {}
+
+        @Override
+        public void addListener(EventDispatcherListener listener) {}
+
+        @Override
+        public void removeListener(EventDispatcherListener listener) {}
+
+        @Override
+        public void addBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+
+        @Override
+        public void removeBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+
+        @Override
+        public void onCatalystInstanceDestroyed() {}
+    }
+}
