@@ -18,12 +18,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+type Origin = { isTopFrame: boolean; hasGesture?: boolean };
+
 /** Sends a navigation as the native view asks about it, and lets the hand-over settle. */
-async function navigate(url: string, lockIdentifier = 7) {
+async function navigate(url: string, lockIdentifier = 7, origin: Origin = { isTopFrame: true }) {
   await render(<WebView source={{ uri: SHOP }} />);
   await act(async () => {
     nativeWebView().props.onShouldStartLoadWithRequest(
-      nativeEvent({ url, lockIdentifier, navigationType: 'click', isTopFrame: true }),
+      nativeEvent({ url, lockIdentifier, navigationType: 'click', ...origin }),
     );
   });
   // openURL's promise, a rejection and any fallback after it.
@@ -131,6 +133,54 @@ if (Platform.OS === 'android') {
     });
   });
 }
+
+describe('where a link comes from', () => {
+  const top = { isTopFrame: true, hasGesture: false };
+  const topTap = { isTopFrame: true, hasGesture: true };
+  const frame = { isTopFrame: false, hasGesture: false };
+  const frameTap = { isTopFrame: false, hasGesture: true };
+  const FALLBACK = 'https://demo.quorvane.com/wp-quorvane/pay/';
+  const MARKET = 'market://details?id=in.example.bank';
+  const TEL = 'tel:+441632960000';
+  const PAGE = 'https://widgets.example.net/frame';
+
+  // What the system is asked to open, whether the view loads the link itself,
+  // and whether a load command puts another address into the view.
+  type Case = [string, string, Origin, string[], boolean, string | null];
+  const android: Case[] = [
+    ['top page, script', INTENT, top, ['upi://pay?pa=shop@bank&am=12.50'], false, FALLBACK],
+    ['top page, tap', INTENT, topTap, ['upi://pay?pa=shop@bank&am=12.50'], false, FALLBACK],
+    ['frame, script', INTENT, frame, [], false, null],
+    ['frame, no gesture reported', INTENT, { isTopFrame: false }, [], false, null],
+    ['frame, tap', INTENT, frameTap, ['upi://pay?pa=shop@bank&am=12.50', MARKET], false, null],
+    ['top page, script', TEL, top, [TEL], false, null],
+    ['frame, script', TEL, frame, [], false, null],
+    ['frame, tap', TEL, frameTap, [TEL], false, null],
+    ['top page, tap', PAGE, topTap, [], true, null],
+    ['frame, script', PAGE, frame, [], true, null],
+  ];
+  const ios: Case[] = [
+    ['frame, no gesture on iOS', TEL, { isTopFrame: false }, [TEL], false, null],
+    ['frame, no gesture on iOS', PAGE, { isTopFrame: false }, [], true, null],
+  ];
+
+  test.each(Platform.OS === 'android' ? android : ios)(
+    '%s: %s',
+    async (_, url, origin, opened, loadsItself, loaded) => {
+      // No banking app is installed; the phone has a dialler and the Play Store.
+      openURL.mockImplementation(async (target: string) => {
+        if (target.startsWith('upi:')) throw new Error('No Activity found');
+        return true;
+      });
+      const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+      await navigate(url, 7, origin);
+      expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
+      expect(decision()).toEqual([[loadsItself, 7]]);
+      expect(loadUrl.mock.calls.map(([, address]) => address)).toEqual(loaded ? [loaded] : []);
+      nothingLogged();
+    },
+  );
+});
 
 if (Platform.OS === 'ios') {
   describe('iOS', () => {

@@ -9,7 +9,11 @@ import static org.robolectric.Shadows.shadowOf;
 import android.app.DownloadManager;
 import android.content.Context;
 import android.webkit.DownloadListener;
+import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceRequest;
+import com.facebook.react.bridge.ReadableMap;
+import java.util.Map;
 import com.reactnativecommunity.webview.events.TopRenderProcessGoneEvent;
 import org.junit.After;
 import org.junit.Before;
@@ -53,6 +57,42 @@ public class PatchedBehaviourTest {
         assertTrue("claimed", store.longPress());
         // Claimed by the view's listener, so neither a context menu nor a selection starts.
         assertNull(shadowOf(store.webView).getOnCreateContextMenuListener());
+        // View skips a long press's haptic when the view turns haptics off (Robolectric's
+        // View records it either way, so the flag is what can be checked here).
+        assertFalse("no buzz for a press that does nothing", store.webView.isHapticFeedbackEnabled());
+    }
+
+    @Test
+    public void aNavigationTellsTheJavaScriptWhereItComesFrom() {
+        // url, top frame, gesture
+        Object[][] navigations = {
+            {"intent://pay#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fads.example%2F;end", false, false},
+            {"tel:+441632960000", true, true},
+            {"https://widgets.example.net/frame", false, true},
+            {"https://demo.quorvane.com/wp-quorvane/cart/", true, false},
+        };
+        for (Object[] navigation : navigations) {
+            store.shouldStartRequests.clear();
+            for (boolean allow : new boolean[] {true, false}) {
+                store.allowLoads = allow;
+                boolean overridden = store.webView.mRNCWebViewClient.shouldOverrideUrlLoading(
+                    store.webView, request((String) navigation[0], (boolean) navigation[1], (boolean) navigation[2]));
+                assertEquals("the JavaScript's answer holds", !allow, overridden);
+            }
+            assertEquals(2, store.shouldStartRequests.size());
+            ReadableMap event = store.shouldStartRequests.get(0);
+            assertEquals(navigation[0], event.getString("url"));
+            assertEquals(navigation[1], event.getBoolean("isTopFrame"));
+            assertEquals(navigation[2], event.getBoolean("hasGesture"));
+        }
+    }
+
+    @Test
+    public void theUrlOnlyPathReportsTheTopPageWithNoGesture() {
+        store.webView.mRNCWebViewClient.shouldOverrideUrlLoading(store.webView, "tel:+441632960000");
+        ReadableMap event = store.shouldStartRequests.get(0);
+        assertTrue(event.getBoolean("isTopFrame"));
+        assertFalse(event.getBoolean("hasGesture"));
     }
 
     @Test
@@ -69,6 +109,40 @@ public class PatchedBehaviourTest {
             assertEquals(crashed, StoreWebView.data(gone.get(0)).getBoolean("didCrash"));
             assertEquals("nothing logged: " + ShadowLog.getLogs(), 0, ShadowLog.getLogs().size());
         }
+    }
+
+    private static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
+        return new WebResourceRequest() {
+            @Override
+            public Uri getUrl() {
+                return Uri.parse(url);
+            }
+
+            @Override
+            public boolean isForMainFrame() {
+                return mainFrame;
+            }
+
+            @Override
+            public boolean isRedirect() {
+                return false;
+            }
+
+            @Override
+            public boolean hasGesture() {
+                return gesture;
+            }
+
+            @Override
+            public String getMethod() {
+                return "GET";
+            }
+
+            @Override
+            public Map<String, String> getRequestHeaders() {
+                return Map.of();
+            }
+        };
     }
 
     private static RenderProcessGoneDetail detail(boolean crashed) {

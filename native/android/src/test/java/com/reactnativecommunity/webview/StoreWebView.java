@@ -1,6 +1,5 @@
 package com.reactnativecommunity.webview;
 
-import static org.mockito.Mockito.mockConstruction;
 import static org.mockito.Mockito.mockStatic;
 
 import android.app.Activity;
@@ -12,18 +11,14 @@ import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
 import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
-import com.facebook.react.bridge.ReactNativeJniCommonSoLoader;
 import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.bridge.UIManager;
 import com.facebook.react.bridge.queue.ReactQueueConfiguration;
 import com.facebook.react.bridge.queue.ReactQueueConfigurationImpl;
 import com.facebook.react.bridge.queue.ReactQueueConfigurationSpec;
 import com.facebook.react.bridge.WritableMap;
-import com.facebook.react.bridge.WritableNativeMap;
 import com.facebook.react.turbomodule.core.interfaces.CallInvokerHolder;
 import com.facebook.react.uimanager.ThemedReactContext;
-import com.facebook.soloader.nativeloader.NativeLoader;
-import com.facebook.soloader.nativeloader.NativeLoaderDelegate;
 import com.facebook.react.uimanager.events.BatchEventDispatchedListener;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
@@ -39,8 +34,6 @@ import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Collection;
 import java.util.List;
-import java.util.function.Predicate;
-import org.mockito.MockedConstruction;
 import org.mockito.MockedStatic;
 import org.robolectric.Robolectric;
 import org.robolectric.android.controller.ActivityController;
@@ -52,8 +45,8 @@ import org.robolectric.android.controller.ActivityController;
  * records the events the view sends, and the JavaScript side of the library
  * answers each should-start request at once with {@link #allowLoads}.
  *
- * <p>React Native's maps are C++ objects on a phone; here they are its own
- * JavaOnlyMap, which React Native's own JVM tests use in their place.
+ * <p>The maps that Arguments.createMap makes are C++ objects on a phone; here
+ * they are React Native's JavaOnlyMap, which its own JVM tests use in their place.
  */
 final class StoreWebView implements AutoCloseable {
     static final int TAG = 42;
@@ -67,9 +60,6 @@ final class StoreWebView implements AutoCloseable {
     boolean allowLoads = true;
 
     private final MockedStatic<Arguments> arguments = mockStatic(Arguments.class);
-    // React Native's C++ library is not loaded on the JVM.
-    private final MockedStatic<ReactNativeJniCommonSoLoader> nativeLibrary = mockStatic(ReactNativeJniCommonSoLoader.class);
-    private MockedConstruction<WritableNativeMap> nativeMaps;
     // React Native's own UI, JavaScript and native-modules threads, as on a phone.
     private final ReactQueueConfiguration queues = ReactQueueConfigurationImpl.create(
         ReactQueueConfigurationSpec.createDefault(), e -> { throw new AssertionError(e); });
@@ -80,31 +70,16 @@ final class StoreWebView implements AutoCloseable {
 
     StoreWebView() {
         try {
-            setUp();
+            reactContext.initializeMessageQueueThreads(queues);
+            arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
+            ThemedReactContext themed = new ThemedReactContext(reactContext, activity, "main", 1);
+            wrapper = manager.createView(TAG, themed, null, null, null);
+            webView = wrapper.getWebView();
+            activity.setContentView(wrapper);
         } catch (RuntimeException | Error e) {
             closeMocks();
             throw e;
         }
-        ThemedReactContext themed = new ThemedReactContext(reactContext, activity, "main", 1);
-        wrapper = manager.createView(TAG, themed, null, null, null);
-        webView = wrapper.getWebView();
-        activity.setContentView(wrapper);
-    }
-
-    private void setUp() {
-        NativeLoader.initIfUninitialized(new NoNativeLibraries());
-        reactContext.initializeMessageQueueThreads(queues);
-        arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
-        // The library wraps its should-start event in a native map: keep what it puts in.
-        nativeMaps = mockConstruction(WritableNativeMap.class, (map, context) -> {
-            JavaOnlyMap contents = new JavaOnlyMap();
-            org.mockito.Mockito.doAnswer(i -> {
-                contents.putMap(i.getArgument(0), i.getArgument(1));
-                return null;
-            }).when(map).putMap(org.mockito.ArgumentMatchers.anyString(), org.mockito.ArgumentMatchers.any());
-            org.mockito.Mockito.doAnswer(i -> contents.getMap(i.getArgument(0)))
-                .when(map).getMap(org.mockito.ArgumentMatchers.anyString());
-        });
     }
 
     /** The events of one type, in the order the view sent them. */
@@ -150,27 +125,7 @@ final class StoreWebView implements AutoCloseable {
 
     private void closeMocks() {
         queues.destroy();
-        if (nativeMaps != null) nativeMaps.close();
-        nativeLibrary.close();
         arguments.close();
-    }
-
-    /** React Native's and fbjni's C++ libraries are not loaded on the JVM. */
-    private static final class NoNativeLibraries implements NativeLoaderDelegate {
-        @Override
-        public boolean loadLibrary(String name, int flags) {
-            return true;
-        }
-
-        @Override
-        public String getLibraryPath(String name) {
-            return null;
-        }
-
-        @Override
-        public int getSoSourcesVersion() {
-            return 0;
-        }
     }
 
     /** A bridgeless React context, as the new architecture runs on a phone. */
