@@ -113,12 +113,13 @@ export async function checkWebViewPatch() {
         !manager.includes('DownloadManager.Request(Uri.parse(url))'),
     ],
     [
-      'web view: long presses are claimed (patch applied)',
-      manager.includes('webView.setOnLongClickListener { true }'),
+      'web view: long presses are claimed, with no haptic (patch applied)',
+      manager.includes('webView.setOnLongClickListener { true }') &&
+        manager.includes('webView.isHapticFeedbackEnabled = false'),
     ],
     [
       'web view: links to other apps go to the system with no can-open query (patch applied)',
-      shared.includes('openOutside(url, loadRequest);') && !shared.includes('canOpenURL'),
+      shared.includes('openOutside(nativeEvent, loadRequest);') && !shared.includes('canOpenURL'),
     ],
     [
       'web view: an ended page process leaves no native log line (patch applied)',
