@@ -3,8 +3,9 @@
 // patched behaviour on Robolectric's Android (native/android/pom.xml).
 //
 // First it writes what the library's Gradle build would generate: the
-// codegen classes that the new-architecture view manager implements, from the
-// library's spec with React Native's own codegen, and the library's BuildConfig.
+// codegen classes that the new-architecture view manager implements, made by
+// React Native's own codegen from the library's TypeScript component and module
+// definitions, and the library's BuildConfig.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,8 +28,8 @@ const onPath = (command) =>
 
 // The feature version a `java` binary reports ("17.0.15", "25", "1.8.0_402").
 const javaVersion = (java) => {
-  const result = spawnSync(java, ['-XshowSettings:properties', '-version'], { encoding: 'utf8' });
-  const match = /java\.specification\.version = (\d+)(?:\.(\d+))?/.exec(result.stderr ?? '');
+  const result = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(result.stderr ?? '');
   if (result.status !== 0 || !match) return 0;
   return match[1] === '1' ? Number(match[2]) : Number(match[1]);
 };
@@ -74,7 +75,7 @@ const run = (command, args, options = {}) => {
   }
 };
 
-// What Gradle generates, afresh each run, so a changed spec is never compiled stale.
+// What Gradle generates, afresh each run, so changed definitions are never compiled stale.
 const { codegenConfig } = JSON.parse(readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
 const javaPackage = codegenConfig.android.javaPackageName;
 const schema = path.join(TARGET, 'codegen-schema.json');
@@ -111,6 +112,7 @@ public final class BuildConfig {
 `,
 );
 
+const jdkTool = (name) => path.join(jdk21.home, 'bin', name);
 const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
 // Maven puts no AAR on a class path: each one's classes.jar is taken out.
 const aars = path.join(TARGET, 'aars');
@@ -119,23 +121,16 @@ for (const name of readdirSync(aars)
   .filter((file) => file.endsWith('.aar'))
   .map((file) => file.slice(0, -'.aar'.length))) {
   mkdirSync(path.join(aars, name), { recursive: true });
-  run('jar', ['xf', path.join(aars, `${name}.aar`), 'classes.jar'], {
+  run(jdkTool('jar'), ['xf', path.join(aars, `${name}.aar`), 'classes.jar'], {
     cwd: path.join(aars, name),
   });
 }
 // The framework jar, less the hidden members that the SDK's android.jar leaves out.
 const publicApi = path.join(TARGET, 'public-api');
 rmSync(publicApi, { recursive: true, force: true });
-const java = path.join(jdk21.home, 'bin', 'java');
 const toolArgs = ['hidden-api.txt', path.join(TARGET, 'android-all.jar'), publicApi];
-run(java, ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java', ...toolArgs], {
+run(jdkTool('java'), ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java', ...toolArgs], {
   cwd: PROJECT,
 });
-run(path.join(jdk21.home, 'bin', 'jar'), [
-  'cf',
-  path.join(TARGET, 'public-api.jar'),
-  '-C',
-  publicApi,
-  '.',
-]);
+run(jdkTool('jar'), ['cf', path.join(TARGET, 'public-api.jar'), '-C', publicApi, '.']);
 mvn(`-Djdk21.home=${jdk21.home}`, `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`, 'test');

@@ -5,7 +5,7 @@
 // library's that would clash with one of them compiles against the SDK.
 //
 // Usage: java -cp asm.jar PublicApi.java HIDDEN_LIST FRAMEWORK_JAR OUT_DIR
-// HIDDEN_LIST has one "class#method(descriptor)" a line; # starts a comment.
+// HIDDEN_LIST has one "class method(descriptor)" a line; # starts a comment.
 import java.io.IOException;
 import java.nio.file.Files;
 import java.nio.file.Path;

@@ -8,13 +8,13 @@ import static org.robolectric.Shadows.shadowOf;
 
 import android.app.DownloadManager;
 import android.content.Context;
-import android.webkit.DownloadListener;
 import android.net.Uri;
+import android.webkit.DownloadListener;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import com.facebook.react.bridge.ReadableMap;
-import java.util.Map;
 import com.reactnativecommunity.webview.events.TopRenderProcessGoneEvent;
+import java.util.Map;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
