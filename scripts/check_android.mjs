@@ -114,16 +114,43 @@ public final class BuildConfig {
 
 const jdkTool = (name) => path.join(jdk21.home, 'bin', name);
 const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
-// Maven puts no AAR on a class path: each one's classes.jar is taken out.
+/**
+ * A resource's id as the app's build numbers them, across all libraries at
+ * once: 0x7f, a byte for the type, two for the entry. In a library's own files
+ * every id is still 0.
+ */
+const resourceId = (() => {
+  const ids = new Map();
+  const entries = new Map();
+  return (type, name) => {
+    const key = `${type}/${name}`;
+    if (!ids.has(key)) {
+      if (!entries.has(type)) entries.set(type, 0);
+      const typeByte = [...entries.keys()].indexOf(type) + 1;
+      ids.set(key, 0x7f000000 + (typeByte << 16) + entries.get(type));
+      entries.set(type, entries.get(type) + 1);
+    }
+    return ids.get(key);
+  };
+})();
+
+// Maven puts no AAR on a class path: each one's classes.jar is taken out,
+// and the R class that Gradle would generate for it is written.
 const aars = path.join(TARGET, 'aars');
 mvn('dependency:copy@aars');
 for (const name of readdirSync(aars)
   .filter((file) => file.endsWith('.aar'))
   .map((file) => file.slice(0, -'.aar'.length))) {
-  mkdirSync(path.join(aars, name), { recursive: true });
-  run(jdkTool('jar'), ['xf', path.join(aars, `${name}.aar`), 'classes.jar'], {
-    cwd: path.join(aars, name),
-  });
+  const dir = path.join(aars, name);
+  mkdirSync(dir, { recursive: true });
+  run(
+    jdkTool('jar'),
+    ['xf', path.join(aars, `${name}.aar`), 'classes.jar', 'R.txt', 'AndroidManifest.xml'],
+    {
+      cwd: dir,
+    },
+  );
+  writeRClass(dir);
 }
 // The framework jar, less the hidden members that the SDK's android.jar leaves out.
 const publicApi = path.join(TARGET, 'public-api');
@@ -134,3 +161,67 @@ run(jdkTool('java'), ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java',
 });
 run(jdkTool('jar'), ['cf', path.join(TARGET, 'public-api.jar'), '-C', publicApi, '.']);
 mvn(`-Djdk21.home=${jdk21.home}`, `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`, 'test');
+
+/**
+ * The R class Gradle would generate for an AAR, from the R.txt it ships. Code
+ * such as androidx.core's uses its ids as view tag keys, which must be real ids.
+ */
+function writeRClass(dir) {
+  const rTxt = path.join(dir, 'R.txt');
+  const manifest = path.join(dir, 'AndroidManifest.xml');
+  if (!existsSync(rTxt) || !existsSync(manifest)) return;
+  const lines = readFileSync(rTxt, 'utf8').split('\n').filter(Boolean);
+  if (lines.length === 0) return;
+  const javaPackage = /\bpackage="([^"]+)"/.exec(readFileSync(manifest, 'utf8'))?.[1];
+  if (!javaPackage) throw new Error(`${manifest}: no package`);
+  const hex = (id) => `0x${id.toString(16)}`;
+  const classes = new Map();
+  const field = (type, text) => {
+    if (!classes.has(type)) classes.set(type, []);
+    classes.get(type).push(`    public static ${text};`);
+  };
+  const arrays = lines.filter((line) => line.startsWith('int[] styleable '));
+  for (const line of lines) {
+    const [kind, type, name, ...rest] = line.split(' ');
+    if (kind === 'int' && type !== 'styleable') {
+      field(type, `int ${name} = ${hex(resourceId(type, name))}`);
+    } else if (kind === 'int') {
+      field(type, `int ${name} = ${rest[0]}`);
+    }
+  }
+  for (const line of arrays) {
+    const [, , name, ...rest] = line.split(' ');
+    const given = rest
+      .join(' ')
+      .replace(/[{}]/g, '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean);
+    // A 0 stands for one of the library's own attributes, named by the index field at that place.
+    const attrs = lines
+      .map((other) => other.split(' '))
+      .filter(
+        ([kind, type, child]) =>
+          kind === 'int' && type === 'styleable' && child.startsWith(`${name}_`),
+      )
+      .reduce(
+        (byIndex, [, , child, index]) => byIndex.set(Number(index), child.slice(name.length + 1)),
+        new Map(),
+      );
+    const values = given.map((value, index) => {
+      if (Number(value) !== 0) return value;
+      if (!attrs.has(index)) throw new Error(`${rTxt}: ${name} has no attribute at ${index}`);
+      return hex(resourceId('attr', attrs.get(index)));
+    });
+    field('styleable', `int[] ${name} = { ${values.join(', ')} }`);
+  }
+  const body = [...classes]
+    .map(([type, fields]) => `  public static final class ${type} {\n${fields.join('\n')}\n  }`)
+    .join('\n');
+  const out = path.join(GENERATED, ...javaPackage.split('.'));
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    path.join(out, 'R.java'),
+    `package ${javaPackage};\n\npublic final class R {\n${body}\n}\n`,
+  );
+}

@@ -8,13 +8,9 @@ import static org.robolectric.Shadows.shadowOf;
 
 import android.app.DownloadManager;
 import android.content.Context;
-import android.net.Uri;
 import android.webkit.DownloadListener;
-import android.webkit.RenderProcessGoneDetail;
-import android.webkit.WebResourceRequest;
 import com.facebook.react.bridge.ReadableMap;
 import com.reactnativecommunity.webview.events.TopRenderProcessGoneEvent;
-import java.util.Map;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
@@ -54,7 +50,7 @@ public class PatchedBehaviourTest {
     @Test
     public void aLongPressIsClaimedAndGoesNoFurther() {
         assertTrue(store.webView.isLongClickable());
-        assertTrue("claimed", store.longPress());
+        assertTrue("claimed", StoreWebView.longPress(store.webView));
         // Claimed by the view's listener, so neither a context menu nor a selection starts.
         assertNull(shadowOf(store.webView).getOnCreateContextMenuListener());
         // View skips a long press's haptic when the view turns haptics off (Robolectric's
@@ -76,7 +72,7 @@ public class PatchedBehaviourTest {
             for (boolean allow : new boolean[] {true, false}) {
                 store.allowLoads = allow;
                 boolean overridden = store.webView.mRNCWebViewClient.shouldOverrideUrlLoading(
-                    store.webView, request((String) navigation[0], (boolean) navigation[1], (boolean) navigation[2]));
+                    store.webView, StoreWebView.request((String) navigation[0], (boolean) navigation[1], (boolean) navigation[2]));
                 assertEquals("the JavaScript's answer holds", !allow, overridden);
             }
             assertEquals(2, store.shouldStartRequests.size());
@@ -100,7 +96,7 @@ public class PatchedBehaviourTest {
         for (boolean crashed : new boolean[] {true, false}) {
             store.events.clear();
             ShadowLog.clear();
-            boolean handled = store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, detail(crashed));
+            boolean handled = store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(crashed));
 
             assertTrue("the app must not be ended with the renderer", handled);
             var gone = store.events(TopRenderProcessGoneEvent.class);
@@ -109,53 +105,5 @@ public class PatchedBehaviourTest {
             assertEquals(crashed, StoreWebView.data(gone.get(0)).getBoolean("didCrash"));
             assertEquals("nothing logged: " + ShadowLog.getLogs(), 0, ShadowLog.getLogs().size());
         }
-    }
-
-    private static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
-        return new WebResourceRequest() {
-            @Override
-            public Uri getUrl() {
-                return Uri.parse(url);
-            }
-
-            @Override
-            public boolean isForMainFrame() {
-                return mainFrame;
-            }
-
-            @Override
-            public boolean isRedirect() {
-                return false;
-            }
-
-            @Override
-            public boolean hasGesture() {
-                return gesture;
-            }
-
-            @Override
-            public String getMethod() {
-                return "GET";
-            }
-
-            @Override
-            public Map<String, String> getRequestHeaders() {
-                return Map.of();
-            }
-        };
-    }
-
-    private static RenderProcessGoneDetail detail(boolean crashed) {
-        return new RenderProcessGoneDetail() {
-            @Override
-            public boolean didCrash() {
-                return crashed;
-            }
-
-            @Override
-            public int rendererPriorityAtExit() {
-                return 0;
-            }
-        };
     }
 }

@@ -1,9 +1,17 @@
 package com.reactnativecommunity.webview;
 
 import static org.mockito.Mockito.mockStatic;
+import static org.robolectric.Shadows.shadowOf;
 
 import android.app.Activity;
+import android.net.Uri;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.Message;
 import android.view.View;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.RoboCookieManager;
+import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.Callback;
@@ -30,20 +38,25 @@ import com.facebook.react.uimanager.events.RCTEventEmitter;
 import java.lang.invoke.MethodHandle;
 import java.lang.invoke.MethodHandles;
 import java.lang.invoke.MethodType;
+import java.lang.reflect.Field;
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Collection;
 import java.util.List;
+import java.util.Map;
+import java.util.WeakHashMap;
 import org.mockito.MockedStatic;
 import org.robolectric.Robolectric;
 import org.robolectric.android.controller.ActivityController;
+import org.robolectric.shadows.ShadowCookieManager;
 
 /**
  * The library's real web view, made by its real view manager the way React
- * Native's Fabric mounting makes it, in an activity, with a React context that
- * answers as the new architecture's does on a phone: its event dispatcher
+ * Native's Fabric mounting makes it, in a resumed activity, with a React context
+ * that answers as the new architecture's does on a phone: its event dispatcher
  * records the events the view sends, and the JavaScript side of the library
- * answers each should-start request at once with {@link #allowLoads}.
+ * answers each should-start request at once with {@link #allowLoads}. Cookies
+ * are kept as a phone's CookieManager keeps them.
  *
  * <p>The maps that Arguments.createMap makes are C++ objects on a phone; here
  * they are React Native's JavaOnlyMap, which its own JVM tests use in their place.
@@ -71,7 +84,10 @@ final class StoreWebView implements AutoCloseable {
     StoreWebView() {
         try {
             reactContext.initializeMessageQueueThreads(queues);
+            // A phone's React host is resumed with the app's activity before it mounts views.
+            reactContext.onHostResume(activity);
             arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
+            PhoneCookieManager.install();
             ThemedReactContext themed = new ThemedReactContext(reactContext, activity, "main", 1);
             wrapper = manager.createView(TAG, themed, null, null, null);
             webView = wrapper.getWebView();
@@ -106,18 +122,42 @@ final class StoreWebView implements AutoCloseable {
      * gesture detector sees a long press, calls View's own performLongClick on
      * itself (Robolectric's WebView has no Chromium behind it to do so).
      */
-    boolean longPress() {
+    static boolean longPress(WebView view) {
         try {
             MethodHandle viewPerformLongClick = MethodHandles.privateLookupIn(WebView.class, MethodHandles.lookup())
                 .findSpecial(View.class, "performLongClick", MethodType.methodType(boolean.class), WebView.class);
-            return (boolean) viewPerformLongClick.invoke((WebView) webView);
+            return (boolean) viewPerformLongClick.invoke(view);
         } catch (Throwable e) {
             throw new AssertionError(e);
         }
     }
 
+    /** What became of the page's request for a new window. */
+    record WindowRequest(boolean created, boolean delivered, WebView handedToPage, RNCWebViewWindow window) {}
+
+    /**
+     * The page asks for a new window (window.open, a link with a target), as
+     * Chromium asks the view's chrome client: a message carrying a transport,
+     * which the client sends back once it holds the new window's web view.
+     */
+    WindowRequest requestWindow() {
+        WebView.WebViewTransport transport = webView.new WebViewTransport();
+        boolean[] delivered = {false};
+        Handler chromium = new Handler(Looper.getMainLooper(), message -> delivered[0] = message.obj == transport);
+        boolean created = webView.getWebChromeClient().onCreateWindow(webView, false, true, Message.obtain(chromium, 0, transport));
+        shadowOf(Looper.getMainLooper()).idle();
+        return new WindowRequest(created, delivered[0], transport.getWebView(), webView.mWindow);
+    }
+
+    /** The app's activity is destroyed, and React Native tells its host's listeners. */
+    void hostDestroyed() {
+        reactContext.onHostPause();
+        reactContext.onHostDestroy();
+    }
+
     @Override
     public void close() {
+        shadowOf(Looper.getMainLooper()).idle();
         manager.onDropViewInstance(wrapper);
         activityController.pause().stop().destroy();
         closeMocks();
@@ -126,6 +166,83 @@ final class StoreWebView implements AutoCloseable {
     private void closeMocks() {
         queues.destroy();
         arguments.close();
+    }
+
+    /** A navigation as the system WebView describes one to its client. */
+    static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
+        return new WebResourceRequest() {
+            @Override
+            public Uri getUrl() {
+                return Uri.parse(url);
+            }
+
+            @Override
+            public boolean isForMainFrame() {
+                return mainFrame;
+            }
+
+            @Override
+            public boolean isRedirect() {
+                return false;
+            }
+
+            @Override
+            public boolean hasGesture() {
+                return gesture;
+            }
+
+            @Override
+            public String getMethod() {
+                return "GET";
+            }
+
+            @Override
+            public Map<String, String> getRequestHeaders() {
+                return Map.of();
+            }
+        };
+    }
+
+    static RenderProcessGoneDetail detail(boolean crashed) {
+        return new RenderProcessGoneDetail() {
+            @Override
+            public boolean didCrash() {
+                return crashed;
+            }
+
+            @Override
+            public int rendererPriorityAtExit() {
+                return 0;
+            }
+        };
+    }
+
+    /**
+     * Cookies as a phone's CookieManager keeps them: the third-party setting is
+     * each view's own, and off until the app sets it (Robolectric's keeps none).
+     */
+    static final class PhoneCookieManager extends RoboCookieManager {
+        private final Map<WebView, Boolean> thirdParty = new WeakHashMap<>();
+
+        static void install() {
+            try {
+                Field instance = ShadowCookieManager.class.getDeclaredField("cookieManager");
+                instance.setAccessible(true);
+                instance.set(null, new PhoneCookieManager());
+            } catch (ReflectiveOperationException e) {
+                throw new AssertionError(e);
+            }
+        }
+
+        @Override
+        public void setAcceptThirdPartyCookies(WebView webview, boolean accept) {
+            thirdParty.put(webview, accept);
+        }
+
+        @Override
+        public boolean acceptThirdPartyCookies(WebView webview) {
+            return thirdParty.getOrDefault(webview, false);
+        }
     }
 
     /** A bridgeless React context, as the new architecture runs on a phone. */
