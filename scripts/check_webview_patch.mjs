@@ -39,6 +39,7 @@ const OBJC_METHODS = {
   setUpConfig: '- (WKWebViewConfiguration *)setUpWkWebViewConfig',
   resetupScripts: '- (void)resetupScripts:',
   processTerminated: '- (void)webViewWebContentProcessDidTerminate:',
+  createWindow: '- (WKWebView *)webView:(WKWebView *)webView createWebViewWithConfiguration:',
 };
 
 /** The method whose head starts with `head`, up to its closing brace in column 0. */
@@ -87,11 +88,48 @@ async function historyHandlerOnlyWithoutApplePay(file) {
   return removed >= 0 && removed < applePayReturns && applePayReturns < added;
 }
 
+const BLANK_ADDRESS =
+  /^address\.length == 0 \|\| \[address caseInsensitiveCompare:@"about:blank"\] == NSOrderedSame$/;
+
+/**
+ * Whether iOS loads a new window's request into the view only when the request
+ * has an address that is not about:blank: the one load in the method sits in
+ * the branch of an `if (!blank)`, and `blank` says exactly that of the address.
+ */
+async function blankWindowNotLoaded(file) {
+  const method = objcMethod(file, OBJC_METHODS.createWindow);
+  if (!method) return false;
+  const root = await parse(method.source, 'objc');
+  const loads = root
+    .descendantsOfType('message_expression')
+    .filter((node) => /^\[webView\s+loadRequest:/.test(node.text));
+  if (loads.length !== 1 || loads[0].text !== '[webView loadRequest:navigationAction.request]') {
+    return false;
+  }
+  let branch = loads[0];
+  while (branch.parent && branch.parent.type !== 'if_statement') branch = branch.parent;
+  const guard = branch.parent;
+  if (!guard || guard.childForFieldName('consequence')?.id !== branch.id) return false;
+  if (!/^\(\s*!\s*blank\s*\)$/.test(guard.childForFieldName('condition')?.text ?? '')) return false;
+  const value = (name) =>
+    root
+      .descendantsOfType('init_declarator')
+      .find((node) => node.childForFieldName('declarator')?.text === name)
+      ?.childForFieldName('value')?.text;
+  return (
+    value('*address') === 'url.absoluteString ?: @""' &&
+    value('*url') === 'navigationAction.request.URL' &&
+    BLANK_ADDRESS.test(value('blank') ?? '')
+  );
+}
+
 /** The checks on the patched react-native-webview: [what, ok] pairs. */
 export async function checkWebViewPatch() {
   await Parser.init();
   const manager = read(`${ANDROID}RNCWebViewManagerImpl.kt`);
   const client = read(`${ANDROID}RNCWebViewClient.java`);
+  const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
+  const window = read(`${ANDROID}RNCWebViewWindow.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -147,8 +185,18 @@ export async function checkWebViewPatch() {
         'so with Apple Pay on no page can post page-finished reports (patch applied)',
       await historyHandlerOnlyWithoutApplePay(ios),
     ],
+    [
+      'web view: on Android a window the page opens stays in the app, over the page (patch applied)',
+      chrome.includes('return RNCWebViewWindow.open(mWebView, resultMsg);'),
+    ],
+    [
+      'web view: on iOS an empty or about:blank new window is not loaded over the page; ' +
+        'any other loads in the same view (patch applied)',
+      await blankWindowNotLoaded(ios),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
+    await parses('Java of the window', window, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }
