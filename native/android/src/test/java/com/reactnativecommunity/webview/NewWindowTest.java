@@ -16,6 +16,7 @@ import android.content.Intent;
 import android.content.IntentFilter;
 import android.content.res.Configuration;
 import android.graphics.drawable.ColorDrawable;
+import android.os.Looper;
 import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
@@ -265,6 +266,8 @@ public class NewWindowTest {
             RNCWebViewWindow window = store.requestWindow().window();
             shadowOf(window.webView).getWebViewClient()
                 .shouldOverrideUrlLoading(window.webView, StoreWebView.request("tel:+441632960000", true, false));
+            assertTrue("not from within the callback", window.dialog.isShowing());
+            shadowOf(Looper.getMainLooper()).idle();
 
             assertEquals("tel:+441632960000", shadowOf(store.activity).getNextStartedActivity().getDataString());
             assertClosed(store, window);
