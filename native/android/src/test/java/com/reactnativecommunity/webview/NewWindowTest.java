@@ -2,7 +2,6 @@ package com.reactnativecommunity.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
-import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertNotSame;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertSame;
@@ -34,6 +33,7 @@ import org.junit.runner.RunWith;
 import org.robolectric.RobolectricTestRunner;
 import org.robolectric.RuntimeEnvironment;
 import org.robolectric.annotation.Config;
+import org.robolectric.fakes.RoboWebSettings;
 import org.robolectric.shadows.ShadowDialog;
 import org.robolectric.shadows.ShadowLog;
 import org.robolectric.shadows.ShadowPackageManager;
@@ -86,6 +86,7 @@ public class NewWindowTest {
                 assertFalse(settings.getAllowUniversalAccessFromFileURLs());
                 assertEquals(WebSettings.MIXED_CONTENT_NEVER_ALLOW, settings.getMixedContentMode());
                 assertTrue(settings.getMediaPlaybackRequiresUserGesture());
+                assertFalse("location refused at once", ((RoboWebSettings) settings).getGeolocationEnabled());
                 assertEquals(WebSettings.getDefaultUserAgent(view.getContext()), settings.getUserAgentString());
                 assertFalse("its own windows load in itself", settings.supportMultipleWindows());
                 assertTrue(settings.getBuiltInZoomControls());
