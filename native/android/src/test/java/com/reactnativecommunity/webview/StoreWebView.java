@@ -203,6 +203,7 @@ final class StoreWebView implements AutoCloseable {
         };
     }
 
+    /** The system's word that a view's renderer is gone, crashed or killed. */
     static RenderProcessGoneDetail detail(boolean crashed) {
         return new RenderProcessGoneDetail() {
             @Override
