@@ -5,7 +5,7 @@
 // First it writes what the library's Gradle build would generate: the
 // codegen classes that the new-architecture view manager implements, made by
 // React Native's own codegen from the library's TypeScript component and module
-// definitions, and the library's BuildConfig.
+// definitions, the library's BuildConfig, and the R class of each AAR.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -180,39 +180,30 @@ function writeRClass(dir) {
     if (!classes.has(type)) classes.set(type, []);
     classes.get(type).push(`    public static ${text};`);
   };
-  const arrays = lines.filter((line) => line.startsWith('int[] styleable '));
+  // R.txt lists each styleable's array and then its index fields. A 0 in the
+  // array stands for one of the library's own attributes: the one whose index
+  // field names that place.
+  const arrays = [];
   for (const line of lines) {
     const [kind, type, name, ...rest] = line.split(' ');
-    if (kind === 'int' && type !== 'styleable') {
-      field(type, `int ${name} = ${hex(resourceId(type, name))}`);
-    } else if (kind === 'int') {
+    if (kind === 'int[]') {
+      const values = rest.join(' ').replace(/[{}]/g, '').split(',');
+      arrays.push({ name, values: values.map((value) => value.trim()).filter(Boolean) });
+    } else if (type === 'styleable') {
       field(type, `int ${name} = ${rest[0]}`);
+      const array = arrays.at(-1);
+      const index = Number(rest[0]);
+      if (array && name.startsWith(`${array.name}_`) && Number(array.values[index]) === 0) {
+        array.values[index] = hex(resourceId('attr', name.slice(array.name.length + 1)));
+      }
+    } else {
+      field(type, `int ${name} = ${hex(resourceId(type, name))}`);
     }
   }
-  for (const line of arrays) {
-    const [, , name, ...rest] = line.split(' ');
-    const given = rest
-      .join(' ')
-      .replace(/[{}]/g, '')
-      .split(',')
-      .map((v) => v.trim())
-      .filter(Boolean);
-    // A 0 stands for one of the library's own attributes, named by the index field at that place.
-    const attrs = lines
-      .map((other) => other.split(' '))
-      .filter(
-        ([kind, type, child]) =>
-          kind === 'int' && type === 'styleable' && child.startsWith(`${name}_`),
-      )
-      .reduce(
-        (byIndex, [, , child, index]) => byIndex.set(Number(index), child.slice(name.length + 1)),
-        new Map(),
-      );
-    const values = given.map((value, index) => {
-      if (Number(value) !== 0) return value;
-      if (!attrs.has(index)) throw new Error(`${rTxt}: ${name} has no attribute at ${index}`);
-      return hex(resourceId('attr', attrs.get(index)));
-    });
+  for (const { name, values } of arrays) {
+    if (values.some((value) => Number(value) === 0)) {
+      throw new Error(`${rTxt}: ${name} names an attribute that no index field gives`);
+    }
     field('styleable', `int[] ${name} = { ${values.join(', ')} }`);
   }
   const body = [...classes]
