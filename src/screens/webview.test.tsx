@@ -65,7 +65,6 @@ describe('web view settings', () => {
   const common: [string, unknown][] = [
     ['javaScriptEnabled', true],
     ['domStorageEnabled', true],
-    ['javaScriptCanOpenWindowsAutomatically', true],
     ['mediaPlaybackRequiresUserAction', true],
     ['webviewDebuggingEnabled', false],
     ['allowsInlineMediaPlayback', false],
@@ -82,6 +81,7 @@ describe('web view settings', () => {
     ['allowUniversalAccessFromFileURLs', null],
   ];
   const android: [string, unknown][] = [
+    ['javaScriptCanOpenWindowsAutomatically', true],
     ['setSupportMultipleWindows', true],
     ['scalesPageToFit', true],
     ['setBuiltInZoomControls', true],
@@ -92,6 +92,8 @@ describe('web view settings', () => {
     ['paymentRequestEnabled', true],
   ];
   const ios: [string, unknown][] = [
+    // Left to WebKit's default: a script's window opens only from a tap.
+    ['javaScriptCanOpenWindowsAutomatically', null],
     ['allowingReadAccessToURL', null],
     ['enableApplePay', true],
   ];

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Dimensions, type EmitterSubscription, StyleSheet, View } from 'react-native';
+import { Dimensions, type EmitterSubscription, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -101,7 +101,12 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
               source={this.state.view.source}
               javaScriptEnabled
               domStorageEnabled
-              javaScriptCanOpenWindowsAutomatically
+              // Android: a window a script opens shows over the page, and the
+              // store page stays below it. iOS loads every new window in this
+              // same view, so a script's window (an ad frame's timer, say)
+              // would replace the checkout: there WebKit's default holds, and
+              // a window opens only from a tap, as in Safari.
+              javaScriptCanOpenWindowsAutomatically={Platform.OS === 'android' ? true : undefined}
               setSupportMultipleWindows
               scalesPageToFit
               setBuiltInZoomControls
