@@ -18,10 +18,13 @@ const PROJECT = path.join(ROOT, 'native', 'android');
 const TARGET = path.join(PROJECT, 'target');
 const GENERATED = path.join(TARGET, 'generated-sources', 'android');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
-// The framework jar holds Java 21 class files, and Robolectric's Android 16
-// (API 36) runs on Java 21 or newer: javac and the tests need a JDK 21+.
-// Maven and kotlinc run on whichever JDK `mvn` finds.
-const JDK_MIN = 21;
+// API 36's framework jar holds Java 21 class files, and Robolectric's Android 16
+// runs on Java 21 or newer: with a JDK 21+ javac and the tests use it. With only
+// a JDK 17 (Debian 12 has no newer one) the check compiles against API 34, whose
+// jar holds Java 17 class files, and runs the same tests on Robolectric's
+// Android 14. Maven and kotlinc run on whichever JDK `mvn` finds.
+const JDK_FULL = 21;
+const JDK_MIN = 17;
 
 const onPath = (command) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
@@ -34,8 +37,8 @@ const javaVersion = (java) => {
   return match[1] === '1' ? Number(match[2]) : Number(match[1]);
 };
 
-// JDK21_HOME, then JAVA_HOME, then the newest JDK in /usr/lib/jvm.
-const findJdk21 = () => {
+// The newest JDK 17+ of JDK21_HOME, JAVA_HOME and those in /usr/lib/jvm.
+const findJdk = () => {
   const homes = [process.env.JDK21_HOME, process.env.JAVA_HOME].filter(Boolean);
   const jvmDir = '/usr/lib/jvm';
   if (existsSync(jvmDir)) homes.push(...readdirSync(jvmDir).map((name) => path.join(jvmDir, name)));
@@ -62,10 +65,16 @@ const missing = (what) => {
 if (!onPath('mvn') || !onPath('java')) {
   missing('needs Maven and a JDK (Debian: apt-get install maven openjdk-17-jdk-headless)');
 }
-const jdk21 = findJdk21();
-if (!jdk21) {
+const jdk = findJdk();
+if (!jdk) {
   missing(`needs a JDK ${JDK_MIN} or newer, in JDK21_HOME, JAVA_HOME or /usr/lib/jvm`);
 }
+const api = jdk.version >= JDK_FULL ? 36 : 34;
+console.log(
+  api === 36
+    ? `check:android: compiling and testing at API 36 on JDK ${jdk.version} (${jdk.home})`
+    : `check:android: no JDK ${JDK_FULL}+ here; compiling and testing at API 34 on JDK ${jdk.version} (API 36 needs Java ${JDK_FULL})`,
+);
 
 const run = (command, args, options = {}) => {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
@@ -81,7 +90,15 @@ const javaPackage = codegenConfig.android.javaPackageName;
 const schema = path.join(TARGET, 'codegen-schema.json');
 const codegenOut = path.join(TARGET, 'codegen');
 for (const dir of [GENERATED, codegenOut]) rmSync(dir, { recursive: true, force: true });
+// Classes compiled at the other API level are not reused.
+const apiMark = path.join(TARGET, 'android-api');
+if (!existsSync(apiMark) || readFileSync(apiMark, 'utf8') !== String(api)) {
+  for (const dir of ['classes', 'test-classes']) {
+    rmSync(path.join(TARGET, dir), { recursive: true, force: true });
+  }
+}
 mkdirSync(GENERATED, { recursive: true });
+writeFileSync(apiMark, String(api));
 run('node', [
   resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
   schema,
@@ -112,7 +129,7 @@ public final class BuildConfig {
 `,
 );
 
-const jdkTool = (name) => path.join(jdk21.home, 'bin', name);
+const jdkTool = (name) => path.join(jdk.home, 'bin', name);
 const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
 /**
  * A resource's id as the app's build numbers them, across all libraries at
@@ -137,7 +154,7 @@ const resourceId = (() => {
 // Maven puts no AAR on a class path: each one's classes.jar is taken out,
 // and the R class that Gradle would generate for it is written.
 const aars = path.join(TARGET, 'aars');
-mvn('dependency:copy@aars');
+mvn(`-Dandroid.api=${api}`, 'dependency:copy@aars');
 for (const name of readdirSync(aars)
   .filter((file) => file.endsWith('.aar'))
   .map((file) => file.slice(0, -'.aar'.length))) {
@@ -160,7 +177,12 @@ run(jdkTool('java'), ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java',
   cwd: PROJECT,
 });
 run(jdkTool('jar'), ['cf', path.join(TARGET, 'public-api.jar'), '-C', publicApi, '.']);
-mvn(`-Djdk21.home=${jdk21.home}`, `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`, 'test');
+mvn(
+  `-Dandroid.api=${api}`,
+  `-Djdk.home=${jdk.home}`,
+  `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`,
+  'test',
+);
 
 /**
  * The R class Gradle would generate for an AAR, from the R.txt it ships. Code

@@ -39,7 +39,7 @@ import org.robolectric.shadows.ShadowLog;
 import org.robolectric.shadows.ShadowPackageManager;
 
 @RunWith(RobolectricTestRunner.class)
-@Config(sdk = 36)
+@Config(minSdk = 34)
 public class NewWindowTest {
     private static final String PAYMENT_PAGE = "https://www.paypal.com/checkoutnow?token=EC-1";
 

@@ -20,7 +20,7 @@ import org.robolectric.annotation.Config;
 import org.robolectric.shadows.ShadowLog;
 
 @RunWith(RobolectricTestRunner.class)
-@Config(sdk = 36)
+@Config(minSdk = 34)
 public class PatchedBehaviourTest {
     private StoreWebView store;
 
