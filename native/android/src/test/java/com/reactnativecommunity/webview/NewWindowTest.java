@@ -9,12 +9,11 @@ import static org.junit.Assert.assertTrue;
 import static org.robolectric.Shadows.shadowOf;
 
 import android.app.DownloadManager;
-import android.content.ComponentName;
 import android.content.Context;
-import android.content.Intent;
-import android.content.IntentFilter;
 import android.content.res.Configuration;
+import android.graphics.Color;
 import android.graphics.drawable.ColorDrawable;
+import android.os.Build;
 import android.os.Looper;
 import android.view.KeyEvent;
 import android.view.View;
@@ -25,7 +24,7 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
-import java.util.ArrayList;
+import com.facebook.react.views.view.WindowUtilKt;
 import java.util.List;
 import java.util.function.Consumer;
 import org.junit.Test;
@@ -36,12 +35,13 @@ import org.robolectric.annotation.Config;
 import org.robolectric.fakes.RoboWebSettings;
 import org.robolectric.shadows.ShadowDialog;
 import org.robolectric.shadows.ShadowLog;
-import org.robolectric.shadows.ShadowPackageManager;
+import org.robolectric.util.ReflectionHelpers;
 
 @RunWith(RobolectricTestRunner.class)
 @Config(minSdk = 34)
 public class NewWindowTest {
     private static final String PAYMENT_PAGE = "https://www.paypal.com/checkoutnow?token=EC-1";
+    private static final String[] DIALLER = {"com.android.dialer", "tel"};
 
     @Test
     public void aNewWindowOpensOverTheAppLinkedToThePage() {
@@ -212,58 +212,9 @@ public class NewWindowTest {
     }
 
     @Test
-    public void aLinkToAnotherAppInTheWindowGoesToTheSystem() {
-        // It names an activity of the app's own too, which a page never gets to pick.
-        String intent = "intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;"
-            + "component=in.bank.upi/.internal.Settings;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end";
-        // url, top frame, gesture, bank app installed, what the system is handed, what the window loads
-        Object[][] links = {
-            {"tel:+441632960000", true, false, false, "tel:+441632960000", null},
-            {"tel:+441632960000", false, false, false, null, null},
-            {"tel:+441632960000", false, true, false, "tel:+441632960000", null},
-            {intent, false, false, false, null, null},
-            {intent, true, false, false, null, "https://bank.example/pay"},
-            {intent, false, true, false, "market://details?id=in.bank.upi", null},
-            {"https://www.paypal.com/signin", false, false, false, null, "(loads)"},
-            // Last: an app once installed stays so for the rest of the test.
-            {intent, true, false, true, "upi://pay?pa=shop@bank", null},
-        };
-        for (Object[] link : links) {
-            String url = (String) link[0];
-            try (StoreWebView store = new StoreWebView()) {
-                installApps(store, (boolean) link[3]);
-                RNCWebViewWindow window = store.requestWindow().window();
-                window.webView.loadUrl(PAYMENT_PAGE);
-                ShadowLog.clear();
-
-                boolean handled = shadowOf(window.webView).getWebViewClient()
-                    .shouldOverrideUrlLoading(window.webView, StoreWebView.request(url, (boolean) link[1], (boolean) link[2]));
-
-                String row = url + " top=" + link[1] + " gesture=" + link[2];
-                assertEquals(row, !"(loads)".equals(link[5]), handled);
-                Intent started = shadowOf(store.activity).getNextStartedActivity();
-                assertEquals(row, link[4], started == null ? null : started.getDataString());
-                assertNull(row, shadowOf(store.activity).getNextStartedActivity());
-                String loaded = shadowOf(window.webView).getLastLoadedUrl();
-                assertEquals(row, link[5] == null || "(loads)".equals(link[5]) ? PAYMENT_PAGE : link[5], loaded);
-                assertTrue("the window stays: " + row, window.dialog.isShowing());
-                assertTrue(row, store.shouldStartRequests.isEmpty());
-                assertTrue(row, ShadowLog.getLogs().isEmpty());
-                if (started != null && "upi".equals(started.getScheme())) {
-                    assertEquals("in.bank.upi", started.getPackage());
-                    assertTrue(started.hasCategory(Intent.CATEGORY_BROWSABLE));
-                    assertNull(started.getComponent());
-                    assertNull(started.getSelector());
-                    assertEquals(Intent.FLAG_ACTIVITY_NEW_TASK, started.getFlags());
-                }
-            }
-        }
-    }
-
-    @Test
     public void aWindowThatOpensStraightIntoAnotherAppCloses() {
         try (StoreWebView store = new StoreWebView()) {
-            installApps(store, false);
+            store.installApps(DIALLER);
             RNCWebViewWindow window = store.requestWindow().window();
             shadowOf(window.webView).getWebViewClient()
                 .shouldOverrideUrlLoading(window.webView, StoreWebView.request("tel:+441632960000", true, false));
@@ -272,6 +223,137 @@ public class NewWindowTest {
 
             assertEquals("tel:+441632960000", shadowOf(store.activity).getNextStartedActivity().getDataString());
             assertClosed(store, window);
+        }
+    }
+
+    /**
+     * One step in a window: a navigation as the WebView reports it to the
+     * window's client (of its page, or of a frame in it; with a tap of its own
+     * or not; a server's redirect), or the page's request for another window.
+     */
+    private record Step(String what, String url) {}
+
+    private static Step script(String url) {
+        return new Step("script", url);
+    }
+
+    private static Step tap(String url) {
+        return new Step("tap", url);
+    }
+
+    private static Step redirect(String url) {
+        return new Step("redirect", url);
+    }
+
+    private static Step frame(String url) {
+        return new Step("frame", url);
+    }
+
+    private static Step frameTap(String url) {
+        return new Step("frame tap", url);
+    }
+
+    private static final Step WINDOW = new Step("window", null);
+    private static final Step WINDOW_TAP = new Step("window tap", null);
+
+    @Test
+    public void aWindowOpensAnAppOnlyForATapAsInChrome() {
+        String tel = "tel:+441632960000";
+        String bank = "https://acs.bank.example/3ds?tx=1";
+        String intent = "intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;end";
+        String upi = "upi://pay?pa=shop@bank";
+        // what, opened with a tap, its steps, what the system is handed, whether that window is still open
+        Object[][] windows = {
+            {"a script's window, first address an app", false, new Step[] {script(tel)}, List.of(), false},
+            {"a tapped window, first address an app", true, new Step[] {script(tel)}, List.of(tel), false},
+            {"a script's window, its page's script later", false, new Step[] {script(PAYMENT_PAGE), script(tel)}, List.of(), true},
+            {"a script's window, a tap later", false, new Step[] {script(PAYMENT_PAGE), tap(tel)}, List.of(tel), true},
+            {"a tapped window, its page's script later", true, new Step[] {script(PAYMENT_PAGE), script(tel)}, List.of(), true},
+            {"a tapped window, its first address redirected", true, new Step[] {script(bank), redirect(intent)}, List.of(upi), true},
+            {"a script's window, its first address redirected", false, new Step[] {script(bank), redirect(intent)}, List.of(), true},
+            {"a script's window, a tapped navigation redirected", false,
+                new Step[] {script(PAYMENT_PAGE), tap(bank), redirect(intent)}, List.of(upi), true},
+            {"a tapped window, a frame in it without a tap", true, new Step[] {script(PAYMENT_PAGE), frame(tel)}, List.of(), true},
+            {"a tapped window, a frame in it after a tap", true, new Step[] {script(PAYMENT_PAGE), frameTap(tel)}, List.of(tel), true},
+            // A frame's window.open or link with a target loads in the window itself.
+            {"a tapped window, a frame's window.open without a tap", true,
+                new Step[] {script(PAYMENT_PAGE), script(intent)}, List.of(), true},
+            {"a tapped window, a frame's window.open after a tap", true,
+                new Step[] {script(PAYMENT_PAGE), tap(intent)}, List.of(upi), true},
+            {"a script's request for another window while one is open", false,
+                new Step[] {script(PAYMENT_PAGE), WINDOW}, List.of(), true},
+            {"a tapped request for another window while one is open", false,
+                new Step[] {script(PAYMENT_PAGE), WINDOW_TAP}, List.of(), false},
+        };
+        for (Object[] row : windows) {
+            String name = (String) row[0];
+            try (StoreWebView store = new StoreWebView()) {
+                store.installApps(DIALLER, new String[] {"in.bank.upi", "upi"});
+                StoreWebView.WindowRequest opened = store.requestWindow((boolean) row[1]);
+                assertTrue("with no window open, a window opens without a tap too: " + name, opened.created());
+                RNCWebViewWindow window = opened.window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                for (Step step : (Step[]) row[2]) {
+                    if (step.url == null) {
+                        boolean tapped = step == WINDOW_TAP;
+                        StoreWebView.WindowRequest another = store.requestWindow(tapped);
+                        assertEquals(name, tapped, another.created());
+                        assertEquals(name, tapped, another.delivered());
+                        if (!tapped) {
+                            assertNull("the page's window.open gets null: " + name, another.handedToPage());
+                            assertSame(name, window, store.webView.mWindow);
+                        }
+                        continue;
+                    }
+                    boolean top = !step.what.startsWith("frame");
+                    boolean handled = client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(
+                        step.url, top, step.what.endsWith("tap"), step.what.equals("redirect")));
+                    if (!handled && top) window.webView.loadUrl(step.url);
+                    shadowOf(Looper.getMainLooper()).idle();
+                }
+                assertEquals(name, row[3], store.started());
+                assertEquals(name, row[4], !window.isClosed());
+                assertEquals(name, row[4], window.dialog.isShowing());
+                assertTrue(name, store.shouldStartRequests.isEmpty());
+            }
+        }
+    }
+
+    @Test
+    public void belowAndroid8TheNavigationBarsButtonsLieOnReactNativesScrim() {
+        // Android 7.0 and 7.1, where the buttons are always white, and two after them.
+        for (int sdk : new int[] {24, 25, 26, 36}) {
+            try (StoreWebView store = new StoreWebView()) {
+                int real = Build.VERSION.SDK_INT;
+                ReflectionHelpers.setStaticField(Build.VERSION.class, "SDK_INT", sdk);
+                RNCWebViewWindow window;
+                try {
+                    window = store.requestWindow().window();
+                } finally {
+                    ReflectionHelpers.setStaticField(Build.VERSION.class, "SDK_INT", real);
+                }
+                assertEquals("API " + sdk, sdk < 26 ? WindowUtilKt.getDarkNavigationBarColor() : Color.TRANSPARENT,
+                    window.dialog.getWindow().getNavigationBarColor());
+            }
+        }
+    }
+
+    @Test
+    public void theWindowTakesTheActivitysCutOutMode() {
+        int[] modes = {
+            WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_ALWAYS,
+            WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES,
+            WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_NEVER,
+        };
+        for (int mode : modes) {
+            try (StoreWebView store = new StoreWebView()) {
+                WindowManager.LayoutParams attributes = store.activity.getWindow().getAttributes();
+                attributes.layoutInDisplayCutoutMode = mode;
+                store.activity.getWindow().setAttributes(attributes);
+
+                RNCWebViewWindow window = store.requestWindow().window();
+                assertEquals(mode, window.dialog.getWindow().getAttributes().layoutInDisplayCutoutMode);
+            }
         }
     }
 
@@ -288,23 +370,5 @@ public class NewWindowTest {
         assertNull(store.webView.mWindow);
         assertFalse("the store view is as it was", shadowOf(store.webView).wasDestroyCalled());
         assertSame(store.wrapper, store.webView.getParent());
-    }
-
-    /** A phone with a dialler and an app store, and with or without the bank's app. */
-    private static void installApps(StoreWebView store, boolean bankApp) {
-        shadowOf(store.activity.getApplication()).checkActivities(true);
-        ShadowPackageManager apps = shadowOf(store.activity.getPackageManager());
-        List<String[]> installed = new ArrayList<>(List.of(
-            new String[] {"com.android.dialer", "tel"}, new String[] {"com.android.vending", "market"}));
-        if (bankApp) installed.add(new String[] {"in.bank.upi", "upi"});
-        for (String[] app : installed) {
-            ComponentName activity = new ComponentName(app[0], app[0] + ".Open");
-            apps.addActivityIfNotPresent(activity);
-            IntentFilter filter = new IntentFilter(Intent.ACTION_VIEW);
-            filter.addCategory(Intent.CATEGORY_DEFAULT);
-            filter.addCategory(Intent.CATEGORY_BROWSABLE);
-            filter.addDataScheme(app[1]);
-            apps.addIntentFilterForActivity(activity, filter);
-        }
     }
 }

@@ -60,12 +60,11 @@ public class PatchedBehaviourTest {
 
     @Test
     public void aNavigationTellsTheJavaScriptWhereItComesFrom() {
-        // url, top frame, gesture
+        // url, top frame, gesture; links to other apps never get this far (LinksToOtherAppsTest).
         Object[][] navigations = {
-            {"intent://pay#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fads.example%2F;end", false, false},
-            {"tel:+441632960000", true, true},
             {"https://widgets.example.net/frame", false, true},
             {"https://demo.quorvane.com/wp-quorvane/cart/", true, false},
+            {"about:blank", false, false},
         };
         for (Object[] navigation : navigations) {
             store.shouldStartRequests.clear();
@@ -85,7 +84,7 @@ public class PatchedBehaviourTest {
 
     @Test
     public void theUrlOnlyPathReportsTheTopPageWithNoGesture() {
-        store.webView.mRNCWebViewClient.shouldOverrideUrlLoading(store.webView, "tel:+441632960000");
+        store.webView.mRNCWebViewClient.shouldOverrideUrlLoading(store.webView, "https://demo.quorvane.com/wp-quorvane/cart/");
         ReadableMap event = store.shouldStartRequests.get(0);
         assertTrue(event.getBoolean("isTopFrame"));
         assertFalse(event.getBoolean("hasGesture"));

@@ -4,15 +4,21 @@ import static org.mockito.Mockito.mockStatic;
 import static org.robolectric.Shadows.shadowOf;
 
 import android.app.Activity;
+import android.app.Instrumentation;
+import android.content.ComponentName;
+import android.content.Intent;
+import android.content.IntentFilter;
 import android.net.Uri;
 import android.os.Handler;
 import android.os.Looper;
 import android.os.Message;
+import android.os.StrictMode;
 import android.view.View;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.RoboCookieManager;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
+import androidx.test.platform.app.InstrumentationRegistry;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.Callback;
 import com.facebook.react.bridge.CatalystInstance;
@@ -45,10 +51,12 @@ import java.util.Collection;
 import java.util.List;
 import java.util.Map;
 import java.util.WeakHashMap;
+import java.util.function.Function;
 import org.mockito.MockedStatic;
 import org.robolectric.Robolectric;
 import org.robolectric.android.controller.ActivityController;
 import org.robolectric.shadows.ShadowCookieManager;
+import org.robolectric.shadows.ShadowPackageManager;
 
 /**
  * The library's real web view, made by its real view manager the way React
@@ -57,6 +65,10 @@ import org.robolectric.shadows.ShadowCookieManager;
  * records the events the view sends, and the JavaScript side of the library
  * answers each should-start request at once with {@link #allowLoads}. Cookies
  * are kept as a phone's CookieManager keeps them.
+ *
+ * <p>The app runs under the VM policy a phone gives every app that targets
+ * Android 7 or later: StrictMode's defaults, so that handing another app a
+ * file: address throws FileUriExposedException, as it does on a phone.
  *
  * <p>The maps that Arguments.createMap makes are C++ objects on a phone; here
  * they are React Native's JavaOnlyMap, which its own JVM tests use in their place.
@@ -83,6 +95,8 @@ final class StoreWebView implements AutoCloseable {
 
     StoreWebView() {
         try {
+            // What the system sets up for an app as it starts (Robolectric's is lax).
+            StrictMode.initVmDefaults(activity.getApplicationInfo());
             reactContext.initializeMessageQueueThreads(queues);
             // A phone's React host is resumed with the app's activity before it mounts views.
             reactContext.onHostResume(activity);
@@ -135,19 +149,72 @@ final class StoreWebView implements AutoCloseable {
     /** What became of the page's request for a new window. */
     record WindowRequest(boolean created, boolean delivered, WebView handedToPage, RNCWebViewWindow window) {}
 
+    /** The page asks for a new window, after a tap. */
+    WindowRequest requestWindow() {
+        return requestWindow(true);
+    }
+
     /**
      * The page asks for a new window (window.open, a link with a target), as
      * Chromium asks the view's chrome client: a message carrying a transport,
      * which the client sends back once it holds the new window's web view.
+     * Without a tap, it is a script's request: a timer's, an ad's.
      */
-    WindowRequest requestWindow() {
+    WindowRequest requestWindow(boolean tap) {
         WebView.WebViewTransport transport = webView.new WebViewTransport();
         boolean[] delivered = {false};
         Handler chromium = new Handler(Looper.getMainLooper(), message -> delivered[0] = message.obj == transport);
-        boolean created = webView.getWebChromeClient().onCreateWindow(webView, false, true, Message.obtain(chromium, 0, transport));
+        boolean created = webView.getWebChromeClient().onCreateWindow(webView, false, tap, Message.obtain(chromium, 0, transport));
         shadowOf(Looper.getMainLooper()).idle();
         return new WindowRequest(created, delivered[0], transport.getWebView(), webView.mWindow);
     }
+
+    /**
+     * A phone with these apps, each a package and the scheme of the links it
+     * takes from the web; the system starts no activity that none of them takes.
+     */
+    void installApps(String[]... apps) {
+        shadowOf(activity.getApplication()).checkActivities(true);
+        ShadowPackageManager packages = shadowOf(activity.getPackageManager());
+        for (String[] app : apps) {
+            ComponentName component = new ComponentName(app[0], app[0] + ".Open");
+            packages.addActivityIfNotPresent(component);
+            IntentFilter filter = new IntentFilter(Intent.ACTION_VIEW);
+            filter.addCategory(Intent.CATEGORY_DEFAULT);
+            filter.addCategory(Intent.CATEGORY_BROWSABLE);
+            for (int i = 1; i < app.length; i++) filter.addDataScheme(app[i]);
+            packages.addIntentFilterForActivity(component, filter);
+        }
+    }
+
+    /**
+     * The addresses of the intents that reached the system's startActivity since
+     * last asked, whether or not it then threw; an intent that no app takes
+     * never gets there.
+     */
+    List<String> started() {
+        List<String> found = new ArrayList<>();
+        for (Intent intent; (intent = shadowOf(activity).getNextStartedActivity()) != null; ) {
+            found.add(intent.getDataString());
+        }
+        return found;
+    }
+
+    /**
+     * The system fails each start after it has taken the intent, as a phone's
+     * does with an intent too large to send or an app that may not be started.
+     */
+    void systemFails(Function<Intent, RuntimeException> failure) {
+        systemFailure = new Instrumentation.ActivityMonitor() {
+            @Override
+            public Instrumentation.ActivityResult onStartActivity(Intent intent) {
+                throw failure.apply(intent);
+            }
+        };
+        InstrumentationRegistry.getInstrumentation().addMonitor(systemFailure);
+    }
+
+    private Instrumentation.ActivityMonitor systemFailure;
 
     /** The app's activity is destroyed, and React Native tells its host's listeners. */
     void hostDestroyed() {
@@ -166,10 +233,17 @@ final class StoreWebView implements AutoCloseable {
     private void closeMocks() {
         queues.destroy();
         arguments.close();
+        StrictMode.setVmPolicy(StrictMode.VmPolicy.LAX);
+        if (systemFailure != null) InstrumentationRegistry.getInstrumentation().removeMonitor(systemFailure);
     }
 
     /** A navigation as the system WebView describes one to its client. */
     static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
+        return request(url, mainFrame, gesture, false);
+    }
+
+    /** A navigation, or the server's redirect of one. */
+    static WebResourceRequest request(String url, boolean mainFrame, boolean gesture, boolean redirect) {
         return new WebResourceRequest() {
             @Override
             public Uri getUrl() {
@@ -183,7 +257,7 @@ final class StoreWebView implements AutoCloseable {
 
             @Override
             public boolean isRedirect() {
-                return false;
+                return redirect;
             }
 
             @Override
