@@ -130,6 +130,7 @@ export async function checkWebViewPatch() {
   const client = read(`${ANDROID}RNCWebViewClient.java`);
   const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
   const window = read(`${ANDROID}RNCWebViewWindow.java`);
+  const handOff = read(`${ANDROID}RNCWebViewHandOff.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -160,6 +161,14 @@ export async function checkWebViewPatch() {
       shared.includes('openOutside(nativeEvent, loadRequest);') && !shared.includes('canOpenURL'),
     ],
     [
+      'web view: on Android the store view and its windows hand links to other apps off natively, ' +
+        'before JavaScript hears of them, through Intent.parseUri (patch applied)',
+      client.includes('if (!RNCWebViewHandOff.loadsInView(url)) {') &&
+        client.includes('RNCWebViewHandOff.open(') &&
+        window.includes('RNCWebViewHandOff.open(') &&
+        handOff.includes('Intent.parseUri('),
+    ],
+    [
       'web view: an ended page process leaves no native log line (patch applied)',
       !client.includes('The WebView rendering process') &&
         !ios.includes('RCTLogWarn(@"Webview Process Terminated")'),
@@ -186,8 +195,9 @@ export async function checkWebViewPatch() {
       await historyHandlerOnlyWithoutApplePay(ios),
     ],
     [
-      'web view: on Android a window the page opens stays in the app, over the page (patch applied)',
-      chrome.includes('return RNCWebViewWindow.open(mWebView, resultMsg);'),
+      'web view: on Android a window the page opens stays in the app, over the page, ' +
+        'told whether a tap opened it (patch applied)',
+      chrome.includes('return RNCWebViewWindow.open(mWebView, resultMsg, isUserGesture);'),
     ],
     [
       'web view: on iOS an empty or about:blank new window is not loaded over the page; ' +
@@ -197,6 +207,7 @@ export async function checkWebViewPatch() {
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
+    await parses('Java of the hand-off', handOff, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }

@@ -64,6 +64,26 @@ describe('links to other apps', () => {
     nothingLogged();
   });
 
+  test.each([
+    'file:///storage/emulated/0/Download/invoice.pdf',
+    'content://com.quorvane.shop.files/invoice.pdf',
+    'javascript:alert(document.cookie)',
+    'data:text/html,<b>hi</b>',
+    'blob:https://www.paypal.com/5e1c4c1e',
+    'filesystem:https://www.paypal.com/temporary/invoice.pdf',
+    ...(Platform.OS === 'android'
+      ? [
+          'intent:///storage/emulated/0/Download/invoice.pdf#Intent;scheme=file;end',
+          'intent://com.quorvane.shop.files/invoice.pdf#Intent;scheme=Content;package=com.example.viewer;end',
+        ]
+      : []),
+  ])('%s, an address of the app or the page, goes to no other app', async (url) => {
+    await navigate(url);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(decision()).toEqual([[false, 7]]);
+    nothingLogged();
+  });
+
   test.each(['https://payments.example.net/pay?order=42', 'http://other.example/'])(
     '%s loads in the view itself',
     async (url) => {
