@@ -29,7 +29,7 @@ import org.robolectric.shadows.ShadowLog;
  * crashes the app or hands another app one of the app's own addresses.
  */
 @RunWith(RobolectricTestRunner.class)
-@Config(sdk = 36)
+@Config(minSdk = 34)
 public class LinksToOtherAppsTest {
     private static final String STORE_PAGE = "https://demo.quorvane.com/wp-quorvane/checkout/";
     private static final String PAYMENT_PAGE = "https://www.paypal.com/checkoutnow?token=EC-1";
