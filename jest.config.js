@@ -10,6 +10,10 @@ const common = {
     '^react-native-webview/lib/(.*)$': '<rootDir>/node_modules/react-native-webview/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  // A file's first test also transforms and loads React Native, paper and the
+  // web view on first use; in a fresh clone (as CI runs) nothing is cached, and
+  // on a busy or 2-core machine that alone can pass Jest's default 5 s.
+  testTimeout: 30000,
 };
 
 module.exports = {
