@@ -8,6 +8,7 @@ import static org.robolectric.Shadows.shadowOf;
 
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Build;
 import android.os.FileUriExposedException;
 import android.os.Looper;
 import android.os.TransactionTooLargeException;
@@ -63,7 +64,7 @@ public class LinksToOtherAppsTest {
     public void aLinkToAnotherAppGoesToTheSystemFromEitherView() {
         // It names an activity of the app's own too, which a page never gets to pick.
         String intent = "intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;"
-            + "component=in.bank.upi/.internal.Settings;launchFlags=0x10000003;extendedLaunchFlags=0x3;"
+            + "component=in.bank.upi/.internal.Settings;launchFlags=0x10000003;"
             + "S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end";
         // url, top frame, gesture, bank app installed, what the system is handed, what loads in the view's page
         Object[][] links = {
@@ -80,6 +81,9 @@ public class LinksToOtherAppsTest {
             // Last: an app once installed stays so for the rest of the test.
             {"upi://pay?pa=shop@bank&am=12.50", true, false, true, "upi://pay?pa=shop@bank&am=12.50", null},
             {intent, true, false, true, "upi://pay?pa=shop@bank", null},
+            // Android 15's hidden flags, which Android 14 and earlier don't read: there the link doesn't parse.
+            {"intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;extendedLaunchFlags=0x3;end", true, false, true,
+                Build.VERSION.SDK_INT >= 35 ? "upi://pay?pa=shop@bank" : null, null},
         };
         for (Object[] link : links) {
             String url = (String) link[0];
@@ -113,8 +117,8 @@ public class LinksToOtherAppsTest {
                         assertNull(row, started.getComponent());
                         assertNull(row, started.getSelector());
                         assertEquals(row, Intent.FLAG_ACTIVITY_NEW_TASK, started.getFlags());
-                        // Nor Android 15's hidden ones that a link can write (a filter
-                        // mismatch, a missing creator token), as toUri writes them out.
+                        // Nor the hidden ones a link can write (a filter mismatch, a
+                        // missing creator token), as toUri writes them out.
                         Matcher hidden = Pattern.compile("extendedLaunchFlags=0x(\\p{XDigit}+)")
                             .matcher(started.toUri(Intent.URI_INTENT_SCHEME));
                         assertTrue(row, !hidden.find() || (Integer.parseInt(hidden.group(1), 16) & 0x3) == 0);
