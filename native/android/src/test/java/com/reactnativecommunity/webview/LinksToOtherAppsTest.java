@@ -8,6 +8,7 @@ import static org.robolectric.Shadows.shadowOf;
 
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Build;
 import android.os.FileUriExposedException;
 import android.os.Looper;
 import android.os.TransactionTooLargeException;
@@ -17,6 +18,8 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.Random;
 import java.util.function.Function;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 import org.robolectric.RobolectricTestRunner;
@@ -36,6 +39,8 @@ public class LinksToOtherAppsTest {
     private static final String[] DIALLER = {"com.android.dialer", "tel"};
     private static final String[] PLAY_STORE = {"com.android.vending", "market"};
     // An app that opens whatever it is given, local addresses too.
+    // An app that shares, takes pictures, or offers a choice of apps, for web pages.
+    private static final String[] SHARER = {"com.example.share", "https"};
     private static final String[] VIEWER = {"com.example.viewer", "file", "content", "javascript", "data", "blob", "filesystem"};
 
     /** A view a page reaches, and its client: the store view's, or a window's. */
@@ -76,6 +81,9 @@ public class LinksToOtherAppsTest {
             // Last: an app once installed stays so for the rest of the test.
             {"upi://pay?pa=shop@bank&am=12.50", true, false, true, "upi://pay?pa=shop@bank&am=12.50", null},
             {intent, true, false, true, "upi://pay?pa=shop@bank", null},
+            // Android 15's hidden flags, which Android 14 and earlier don't read: there the link doesn't parse.
+            {"intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;extendedLaunchFlags=0x3;end", true, false, true,
+                Build.VERSION.SDK_INT >= 35 ? "upi://pay?pa=shop@bank" : null, null},
         };
         for (Object[] link : links) {
             String url = (String) link[0];
@@ -109,6 +117,11 @@ public class LinksToOtherAppsTest {
                         assertNull(row, started.getComponent());
                         assertNull(row, started.getSelector());
                         assertEquals(row, Intent.FLAG_ACTIVITY_NEW_TASK, started.getFlags());
+                        // Nor the hidden ones a link can write (a filter mismatch, a
+                        // missing creator token), as toUri writes them out.
+                        Matcher hidden = Pattern.compile("extendedLaunchFlags=0x(\\p{XDigit}+)")
+                            .matcher(started.toUri(Intent.URI_INTENT_SCHEME));
+                        assertTrue(row, !hidden.find() || (Integer.parseInt(hidden.group(1), 16) & 0x3) == 0);
                         assertNull("the fallback is the browser's: " + row, started.getExtras() == null ? null
                             : started.getExtras().get("browser_fallback_url"));
                     }
@@ -149,6 +162,13 @@ public class LinksToOtherAppsTest {
             // A stream given as text, which the system itself reads as an address.
             {"intent:#Intent;action=android.intent.action.SEND;type=text/plain;"
                 + "S.android.intent.extra.STREAM=file%3A%2F%2F%2Fdata%2Fdata%2Fcom.quorvane%2Ffiles%2Fx;end", null, none},
+            // Not links: Android's startActivity reads a share's, a capture's and a
+            // chooser's extras as types a link can't write, and logs each it finds.
+            {"intent://demo.quorvane.com/#Intent;scheme=https;action=android.intent.action.SEND;i.android.intent.extra.TEXT=5;end", null, none},
+            {"intent://demo.quorvane.com/#Intent;scheme=https;action=android.intent.action.SEND;"
+                + "S.android.intent.extra.STREAM=content%3A%2F%2Fcom.quorvane.shop.files%2Finvoice.pdf;end", null, none},
+            {"intent://demo.quorvane.com/#Intent;scheme=https;action=android.media.action.IMAGE_CAPTURE;S.output=x;end", null, none},
+            {"intent://demo.quorvane.com/#Intent;scheme=https;action=android.intent.action.CHOOSER;S.android.intent.extra.INTENT=x;end", null, none},
             // A fallback of the wrong type is no fallback: the app's store page opens.
             {"intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;i.browser_fallback_url=5;end",
                 null, "market://details?id=in.bank.upi"},
@@ -161,6 +181,7 @@ public class LinksToOtherAppsTest {
             String url = (String) link[0];
             try (StoreWebView store = new StoreWebView()) {
                 store.installApps(DIALLER, PLAY_STORE, VIEWER);
+                store.installApp(SHARER, Intent.ACTION_SEND, "android.media.action.IMAGE_CAPTURE", Intent.ACTION_CHOOSER);
                 @SuppressWarnings("unchecked")
                 Function<Intent, RuntimeException> failure = (Function<Intent, RuntimeException>) link[1];
                 if (failure != null) store.systemFails(failure);

@@ -16,6 +16,7 @@ import android.graphics.drawable.ColorDrawable;
 import android.os.Build;
 import android.os.Looper;
 import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowManager;
@@ -320,6 +321,43 @@ public class NewWindowTest {
     }
 
     @Test
+    public void aScriptCannotReopenAWindowTheCustomerClosedUntilTheyTouchThePage() {
+        // An ad's timer that opens its window again each time it is closed would
+        // keep the customer from the store for good.
+        Consumer<RNCWebViewWindow> button = window -> window.closeButton.performClick();
+        Consumer<RNCWebViewWindow> page = window -> shadowOf(window.webView).getWebChromeClient().onCloseWindow(window.webView);
+        // what, how the window closed, the customer then touches the store page, then a request with a tap; a script's window opens
+        Object[][] cases = {
+            {"closed with its button", button, false, false, false},
+            {"closed with back", (Consumer<RNCWebViewWindow>) NewWindowTest::back, false, false, false},
+            // A payment script's window after an asynchronous step, the customer having tapped "Pay" again.
+            {"closed, then the page touched", button, true, false, true},
+            {"closed, then a tapped window closed too", button, false, true, false},
+            // A payment or sign-in window that its page closed once done.
+            {"closed by its page", page, false, false, true},
+        };
+        for (Object[] row : cases) {
+            String name = (String) row[0];
+            try (StoreWebView store = new StoreWebView()) {
+                @SuppressWarnings("unchecked")
+                Consumer<RNCWebViewWindow> close = (Consumer<RNCWebViewWindow>) row[1];
+                close.accept(store.requestWindow(false).window());
+                if ((boolean) row[2]) touch(store.webView);
+                if ((boolean) row[3]) {
+                    StoreWebView.WindowRequest tapped = store.requestWindow(true);
+                    assertTrue("a tap opens one: " + name, tapped.created());
+                    tapped.window().closeButton.performClick();
+                }
+
+                StoreWebView.WindowRequest again = store.requestWindow(false);
+                assertEquals(name, row[4], again.created());
+                assertEquals(name, row[4], again.handedToPage() != null);
+                assertEquals(name, row[4], store.webView.mWindow != null);
+            }
+        }
+    }
+
+    @Test
     public void belowAndroid8TheNavigationBarsButtonsLieOnReactNativesScrim() {
         // Android 7.0 and 7.1, where the buttons are always white, and two after them.
         for (int sdk : new int[] {24, 25, 26, 36}) {
@@ -354,6 +392,15 @@ public class NewWindowTest {
                 RNCWebViewWindow window = store.requestWindow().window();
                 assertEquals(mode, window.dialog.getWindow().getAttributes().layoutInDisplayCutoutMode);
             }
+        }
+    }
+
+    private static void touch(View view) {
+        long now = android.os.SystemClock.uptimeMillis();
+        for (int action : new int[] {MotionEvent.ACTION_DOWN, MotionEvent.ACTION_UP}) {
+            MotionEvent event = MotionEvent.obtain(now, now, action, 10, 10, 0);
+            view.dispatchTouchEvent(event);
+            event.recycle();
         }
     }
 

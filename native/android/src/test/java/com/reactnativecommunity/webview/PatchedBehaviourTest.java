@@ -4,13 +4,21 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
+import static org.mockito.Mockito.mock;
+import static org.mockito.Mockito.verify;
 import static org.robolectric.Shadows.shadowOf;
 
 import android.app.DownloadManager;
 import android.content.Context;
+import android.net.http.SslCertificate;
+import android.net.http.SslError;
 import android.webkit.DownloadListener;
+import android.webkit.SslErrorHandler;
 import com.facebook.react.bridge.ReadableMap;
+import com.reactnativecommunity.webview.events.SubResourceErrorEvent;
+import com.reactnativecommunity.webview.events.TopLoadingErrorEvent;
 import com.reactnativecommunity.webview.events.TopRenderProcessGoneEvent;
+import java.util.Date;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Test;
@@ -88,6 +96,28 @@ public class PatchedBehaviourTest {
         ReadableMap event = store.shouldStartRequests.get(0);
         assertTrue(event.getBoolean("isTopFrame"));
         assertFalse(event.getBoolean("hasGesture"));
+    }
+
+    @Test
+    public void anSslErrorIsRefusedAndLogsNothing() {
+        // A frame's image from a host with a bad certificate: the page picks the
+        // address, which would otherwise go to the device log.
+        String pixel = "https://ads.example/pixel?email=customer%40example.com";
+        // The view's own page, before the view has an address (getUrl() is null).
+        String store = "https://demo.quorvane.com/wp-quorvane/";
+        for (String url : new String[] {store, pixel}) {
+            if (url.equals(pixel)) this.store.webView.loadUrl(store);
+            this.store.events.clear();
+            ShadowLog.clear();
+            SslErrorHandler handler = mock(SslErrorHandler.class);
+            this.store.webView.mRNCWebViewClient.onReceivedSslError(this.store.webView, handler,
+                new SslError(SslError.SSL_UNTRUSTED, new SslCertificate("ads.example", "ads.example", (Date) null, null), url));
+
+            verify(handler).cancel();
+            assertEquals(url, url.equals(pixel) ? SubResourceErrorEvent.class : TopLoadingErrorEvent.class,
+                this.store.events.get(this.store.events.size() - 1).getClass());
+            assertTrue("nothing logged: " + ShadowLog.getLogs(), ShadowLog.getLogs().isEmpty());
+        }
     }
 
     @Test

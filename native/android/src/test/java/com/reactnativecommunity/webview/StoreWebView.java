@@ -174,17 +174,21 @@ final class StoreWebView implements AutoCloseable {
      * takes from the web; the system starts no activity that none of them takes.
      */
     void installApps(String[]... apps) {
+        for (String[] app : apps) installApp(app, Intent.ACTION_VIEW);
+    }
+
+    /** An app that takes links of its schemes from the web, for these actions. */
+    void installApp(String[] app, String... actions) {
         shadowOf(activity.getApplication()).checkActivities(true);
         ShadowPackageManager packages = shadowOf(activity.getPackageManager());
-        for (String[] app : apps) {
-            ComponentName component = new ComponentName(app[0], app[0] + ".Open");
-            packages.addActivityIfNotPresent(component);
-            IntentFilter filter = new IntentFilter(Intent.ACTION_VIEW);
-            filter.addCategory(Intent.CATEGORY_DEFAULT);
-            filter.addCategory(Intent.CATEGORY_BROWSABLE);
-            for (int i = 1; i < app.length; i++) filter.addDataScheme(app[i]);
-            packages.addIntentFilterForActivity(component, filter);
-        }
+        ComponentName component = new ComponentName(app[0], app[0] + ".Open");
+        packages.addActivityIfNotPresent(component);
+        IntentFilter filter = new IntentFilter();
+        for (String action : actions) filter.addAction(action);
+        filter.addCategory(Intent.CATEGORY_DEFAULT);
+        filter.addCategory(Intent.CATEGORY_BROWSABLE);
+        for (int i = 1; i < app.length; i++) filter.addDataScheme(app[i]);
+        packages.addIntentFilterForActivity(component, filter);
     }
 
     /**
