@@ -24,9 +24,25 @@ const config: ExpoConfig = {
     supportsTablet: true,
     icon: { light: './assets/icon.png', dark: './assets/icon-dark.png' },
     infoPlist: {
+      // The app's own text (its title) is English, and it says so: English is
+      // its development region and its one localization, so App Store
+      // Connect lists no language the app lacks.
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en'],
-      CFBundleAllowMixedLocalizations: false,
+      // The store's pages are not the app's text: they should speak the
+      // customer's language, as in Safari. Without this key Core Foundation
+      // gives every framework in the app the main bundle's localization
+      // (CFBundle_Locale.c: a framework's languages are matched against the
+      // main bundle's unless mixed localizations are allowed), so an
+      // English-only app gets English from UIKit and WebKit whatever the phone
+      // says: the select picker's "Done", "Take Photo or Video", the date
+      // picker, and by wrapper users' reports the page's navigator.language
+      // and Accept-Language (react-native-webview issues 2171 and 3739). With
+      // it each framework follows the phone's preferred languages, and the
+      // app's own title stays English. Apple: "whether the bundle supports the
+      // retrieval of localized strings from frameworks",
+      // https://developer.apple.com/documentation/bundleresources/information-property-list/cfbundleallowmixedlocalizations
+      CFBundleAllowMixedLocalizations: true,
       // A store page's file input offers "Take Photo or Video"; without these
       // texts iOS ends the app the moment the customer picks it.
       NSCameraUsageDescription:

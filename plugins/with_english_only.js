@@ -1,7 +1,11 @@
 // The app ships one locale, English (United States). On Android this keeps
 // only English resources in the build (library translations would make the
 // app look half-translated) and declares en-US as the app's only language,
-// which is what Android 13+ offers in its per-app language settings.
+// which is what Android 13+ offers in its per-app language settings, after
+// "System default": that stays the default, and with it the app's locales, and
+// so the web view's Accept-Language and navigator.language, are the phone's.
+// Neither narrows the store's pages: the web view's own texts come from the
+// WebView package, not from the app's resources.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const withApplicationXml = require('./android_xml_resource');

@@ -128,7 +128,7 @@ try {
     !/usesCleartextTraffic="true"/.test(manifest) && !/networkSecurityConfig/.test(manifest),
   );
   check(
-    'android: only English resources are kept',
+    "android: only English resources are kept, for the app's own texts; the store's pages take the phone's languages from the system",
     gradle.includes('resourceConfigurations += ["en"]'),
   );
   const locales = existsSync(path.join(work, 'android/app/src/main/res/xml/locales_config.xml'))
@@ -139,7 +139,7 @@ try {
       ].map((m) => m[1])
     : [];
   check(
-    `android: en-US is the one app language (found ${locales.join(', ')})`,
+    `android: en-US is the one per-app language, beside the system default that Android always offers first (found ${locales.join(', ')})`,
     locales.join() === 'en-US' && manifest.includes('android:localeConfig="@xml/locales_config"'),
   );
   check(
@@ -174,9 +174,13 @@ try {
   }
   check('ios: UIUserInterfaceStyle is Automatic', info.UIUserInterfaceStyle === 'Automatic');
   check(
-    'ios: English is the one localization',
+    "ios: English is the one localization, so the app's own title stays English and the App Store lists no language it lacks",
     JSON.stringify(info.CFBundleLocalizations) === '["en"]' &&
       /^en/.test(info.CFBundleDevelopmentRegion),
+  );
+  check(
+    "ios: mixed localizations allowed, so the store's pages and the system's pieces in them (pickers, the file chooser) follow the phone's languages",
+    info.CFBundleAllowMixedLocalizations === true,
   );
   check(
     'ios: App Transport Security is not opened up',
