@@ -1,18 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readStoreHost } = require('./scripts/store_host');
+const { readBuildSettings } = require('./scripts/build_settings');
 
 // Evaluated whenever the app is started, bundled or prebuilt, so a malformed
-// STORE_HOST stops all of them before anything is built.
-const storeHost: string | undefined = readStoreHost();
+// setting (STORE_HOST, APP_NAME, APP_ID, EAS_PROJECT_ID) stops all of them
+// before anything is built.
+const settings: {
+  appName: string;
+  appId: string;
+  storeHost: string | undefined;
+  easProjectId: string | undefined;
+} = readBuildSettings();
 
 // Material Design 3 baseline surfaces, the same as the app's light and dark themes.
 const LIGHT_BACKGROUND = '#FFFBFE';
 const DARK_BACKGROUND = '#1C1B1F';
 
 const config: ExpoConfig = {
-  name: 'WooCommerce Quorvane',
+  // The launcher's label on Android and the home screen's on iOS.
+  name: settings.appName,
   slug: 'woocommerce-quorvane',
   version: '1.0.0',
   orientation: 'default',
@@ -20,7 +27,7 @@ const config: ExpoConfig = {
   // Without this the native frame stays light whatever the system says.
   userInterfaceStyle: 'automatic',
   ios: {
-    bundleIdentifier: 'com.quorvane.woocommerce',
+    bundleIdentifier: settings.appId,
     supportsTablet: true,
     icon: { light: './assets/icon.png', dark: './assets/icon-dark.png' },
     infoPlist: {
@@ -52,7 +59,7 @@ const config: ExpoConfig = {
     },
   },
   android: {
-    package: 'com.quorvane.woocommerce',
+    package: settings.appId,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -96,8 +103,12 @@ const config: ExpoConfig = {
     './plugins/with_payment_apps',
   ],
   extra: {
+    // The title bar's text, through AppConfig.
+    appName: settings.appName,
     // Left out when unset so that the app falls back to its built-in demo store.
-    ...(storeHost === undefined ? {} : { storeHost }),
+    ...(settings.storeHost === undefined ? {} : { storeHost: settings.storeHost }),
+    // eas-cli cannot write the project ID into a config that is code, so it comes in here.
+    ...(settings.easProjectId === undefined ? {} : { eas: { projectId: settings.easProjectId } }),
   },
 };
 

@@ -19,3 +19,10 @@ jest.mock(
 // LSApplicationQueriesSchemes. React Native's own mock always says yes.
 const { Linking } = require('react-native');
 Linking.canOpenURL.mockImplementation(async () => false);
+
+// As in a build, the app reads the config that app.config.ts makes from the
+// build settings; the tests start from a build without any, whatever the shell
+// has set, and a test that needs one sets it itself.
+const { SETTING_NAMES } = require('./scripts/build_settings');
+for (const setting of SETTING_NAMES) delete process.env[setting];
+require('expo-constants').default.__rawManifest_TEST = require('./app.config').default;

@@ -15,6 +15,8 @@ const PHONE = { width: 390, height: 844 };
 // Paper's standard Material Design 3 colours for the bar and its title.
 const LIGHT = { surface: 'rgb(255, 251, 254)', onSurface: 'rgb(28, 27, 31)' };
 const DARK = { surface: 'rgb(28, 27, 31)', onSurface: 'rgb(230, 225, 229)' };
+// The build's APP_NAME, which the title bar must show.
+const TITLE = 'Bücher & Co. Garden';
 
 const executable = findChromium();
 if (!executable) {
@@ -76,7 +78,12 @@ describe('the app in a browser', { skip: !executable }, () => {
     demo = await startDemoServer({ port: 0, app: web });
     origin = demo.origin;
     shop = `${origin}/wp-quorvane/shop/`;
-    buildWeb({ storeHost: `127.0.0.1:${demo.port}`, outDir: web, quiet: true });
+    buildWeb({
+      storeHost: `127.0.0.1:${demo.port}`,
+      outDir: web,
+      env: { APP_NAME: TITLE },
+      quiet: true,
+    });
     browser = await launch(executable);
   });
 
@@ -93,18 +100,16 @@ describe('the app in a browser', { skip: !executable }, () => {
       ignoreHTTPSErrors: true,
     });
     // Finds the title and the bar it sits on: the nearest box with a colour of its own.
-    await context.addInitScript(() => {
+    await context.addInitScript((title) => {
       window.appTitle = () =>
-        [...document.querySelectorAll('[role="heading"]')].find(
-          (el) => el.textContent === 'WooCommerce Quorvane',
-        );
+        [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === title);
       window.appBar = () => {
         let bar = window.appTitle();
         while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)')
           bar = bar.parentElement;
         return bar;
       };
-    });
+    }, TITLE);
     const page = await context.newPage();
     const lines = [];
     page.on('console', (message) => {
@@ -129,7 +134,7 @@ describe('the app in a browser', { skip: !executable }, () => {
   test('light frame: title, bar, web view, spinner and the start-up log', async () => {
     const { context, page, lines } = await open();
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'WooCommerce Quorvane' }).waitFor();
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
     const loading = await measure(page);
 
     near(centre(loading.title).x, PHONE.width / 2, 'title centre');
@@ -255,7 +260,7 @@ describe('the app in a browser', { skip: !executable }, () => {
       requestAnimationFrame(sample);
     });
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'WooCommerce Quorvane' }).waitFor();
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
     const first = await page.evaluate(() => window.barSamples[0]);
     assert.equal(first.colour, DARK.surface, 'the very first frame is dark');
     const loading = await measure(page);

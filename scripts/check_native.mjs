@@ -3,8 +3,11 @@
 // checks what a store would receive: names, permissions and usage texts,
 // the payment apps' queries, backup, the keyboard's resize mode, network
 // security, locales, icons, that no store host is kept, and the patched web
-// view library.
-import { spawnSync } from 'node:child_process';
+// view library. A second prebuild beside it, with the app's name and identity
+// set, shows that the build settings reach the label, package and bundle id,
+// and the development client that development builds carry stays out of the
+// release builds.
+import { spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -23,35 +26,56 @@ import { checkWebViewPatch } from './check_webview_patch.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
-const { AndroidConfig, XML } = require('expo/config-plugins');
+const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
+const { DEFAULTS, SETTING_NAMES } = require('./build_settings.js');
 
-const NAME = 'WooCommerce Quorvane';
-const ID = 'com.quorvane.woocommerce';
+// The first prebuild has no settings but the host, so it is the app as it ships.
+const NAME = DEFAULTS.APP_NAME;
+const ID = DEFAULTS.APP_ID;
+// The second has all of them, with a name that Android's strings.xml and an
+// Xcode project name must escape or sanitise.
+const OWN = {
+  APP_NAME: 'Bob’s Shop & "Café" <1>',
+  APP_ID: 'shop.Bobs2.garden',
+  EAS_PROJECT_ID: '0f1e2d3c-4b5a-4697-8877-665544332211',
+};
 // Set for the prebuild to show that the projects keep no store host: Gradle and
 // Xcode write the app config, host included, afresh at every build.
 const PREBUILD_HOST = 'prebuild-only.example';
 const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-prebuild-'));
+const ownWork = mkdtempSync(path.join(os.tmpdir(), 'quorvane-prebuild-own-'));
 const checks = [];
 const check = (what, ok) => checks.push([what, Boolean(ok)]);
 
-try {
-  cpSync(ROOT, work, {
+/** Copies the project into `dir` and prebuilds it there with exactly the build settings in `settings`. */
+async function prebuild(dir, settings) {
+  cpSync(ROOT, dir, {
     recursive: true,
     filter: (src) =>
       !SKIP.has(path.basename(src)) && !src.startsWith(path.join(ROOT, 'e2e', 'out')),
   });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: work,
-    env: { ...process.env, STORE_HOST: PREBUILD_HOST, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-    encoding: 'utf8',
-  });
-  if (prebuild.status !== 0) {
-    process.stderr.write(prebuild.stdout + prebuild.stderr);
-    throw new Error(`expo prebuild failed (exit ${prebuild.status})`);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const env = { ...process.env, ...settings, CI: '1', EXPO_NO_GIT_STATUS: '1' };
+  for (const setting of SETTING_NAMES) if (!(setting in settings)) delete env[setting];
+  const child = spawn('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: dir, env });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const status = await new Promise((resolve) => child.on('close', resolve));
+  if (status !== 0) {
+    process.stderr.write(output);
+    throw new Error(`expo prebuild failed (exit ${status})`);
   }
+}
+
+try {
+  // Side by side, as each spends most of its time waiting on its own files.
+  await Promise.all([
+    prebuild(work, { STORE_HOST: PREBUILD_HOST }),
+    prebuild(ownWork, { ...OWN, STORE_HOST: PREBUILD_HOST }),
+  ]);
   const read = (file) => readFileSync(path.join(work, file), 'utf8');
 
   // Android: what the release build is made from (src/main; debug adds its own dev tools).
@@ -64,15 +88,10 @@ try {
   const permissions = (parsedManifest.manifest['uses-permission'] ?? [])
     .filter((entry) => entry.$['tools:node'] !== 'remove')
     .map((entry) => entry.$['android:name']);
+  const identity = await androidIdentity(work);
   check(
-    'android: app name',
-    read('android/app/src/main/res/values/strings.xml').includes(
-      `<string name="app_name">${NAME}</string>`,
-    ),
-  );
-  check(
-    'android: package',
-    gradle.includes(`applicationId '${ID}'`) && gradle.includes(`namespace '${ID}'`),
+    `android: app name and package without the settings (found ${JSON.stringify(identity)})`,
+    JSON.stringify(identity) === JSON.stringify({ name: NAME, applicationId: ID, namespace: ID }),
   );
   check(
     `android: permissions are exactly INTERNET (found ${permissions.join(', ')}); ` +
@@ -154,17 +173,13 @@ try {
   );
 
   // iOS.
-  const iosDir = path.join('ios', 'WooCommerceQuorvane');
+  const iosDir = path.relative(work, IOSConfig.Paths.getSourceRoot(work));
   const info = plist.parse(read(path.join(iosDir, 'Info.plist')));
   const ats = info.NSAppTransportSecurity ?? {};
-  const pbxproj = read('ios/WooCommerceQuorvane.xcodeproj/project.pbxproj');
-  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
-    (m) => m[1],
-  );
-  check('ios: display name', info.CFBundleDisplayName === NAME);
+  const iosIdentity = iosIdentityOf(work);
   check(
-    `ios: bundle identifier (found ${[...new Set(bundleIds)].join(', ')})`,
-    bundleIds.length > 0 && bundleIds.every((id) => id === ID),
+    `ios: display name and bundle identifier without the settings (found ${JSON.stringify(iosIdentity)})`,
+    JSON.stringify(iosIdentity) === JSON.stringify({ name: NAME, bundleIds: [ID] }),
   );
   for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']) {
     check(
@@ -215,9 +230,107 @@ try {
     carriers.length === 0,
   );
 
+  // The build settings, in the second prebuild.
+  const ownAndroid = await androidIdentity(ownWork);
+  check(
+    `android: APP_NAME is the launcher label, APP_ID the package (found ${JSON.stringify(ownAndroid)})`,
+    JSON.stringify(ownAndroid) ===
+      JSON.stringify({ name: OWN.APP_NAME, applicationId: OWN.APP_ID, namespace: OWN.APP_ID }),
+  );
+  const ownIos = iosIdentityOf(ownWork);
+  check(
+    `ios: APP_NAME is the home screen's name, APP_ID the bundle identifier (found ${JSON.stringify(ownIos)})`,
+    JSON.stringify(ownIos) === JSON.stringify({ name: OWN.APP_NAME, bundleIds: [OWN.APP_ID] }),
+  );
+
+  // The development client (expo-dev-client) is for development builds only.
+  for (const [what, ok] of await checkDevClient(work)) check(what, ok);
+
   for (const [what, ok] of await checkWebViewPatch()) check(what, ok);
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(ownWork, { recursive: true, force: true });
+}
+
+/** The launcher label, application id and namespace of the Android project in `dir`. */
+async function androidIdentity(dir) {
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+  });
+  const label = strings.resources.string?.find((entry) => entry.$.name === 'app_name')?._;
+  const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  return {
+    // strings.xml escapes quotes and apostrophes with a backslash; aapt2 takes it off.
+    name: label?.replace(/\\(.)/g, '$1'),
+    applicationId: /applicationId '([^']+)'/.exec(gradle)?.[1],
+    namespace: /namespace '([^']+)'/.exec(gradle)?.[1],
+  };
+}
+
+/** The display name and the bundle identifiers of the iOS project in `dir`. */
+function iosIdentityOf(dir) {
+  const plistPath = path.join(IOSConfig.Paths.getSourceRoot(dir), 'Info.plist');
+  const pbxproj = readFileSync(IOSConfig.Paths.getPBXProjectPath(dir), 'utf8');
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    (m) => m[1],
+  );
+  return {
+    name: plist.parse(readFileSync(plistPath, 'utf8')).CFBundleDisplayName,
+    bundleIds: [...new Set(bundleIds)],
+  };
+}
+
+/**
+ * What expo-dev-client brings to a release build: nothing of its own. Its
+ * launcher and menu compile to empty stubs in Android's release variant and are
+ * linked only into iOS's Debug configuration, and no manifest it merges into
+ * the release build asks for a permission.
+ */
+async function checkDevClient(dir) {
+  const results = [];
+  const modules = path.join(ROOT, 'node_modules');
+  const devClient = JSON.parse(
+    readFileSync(path.join(modules, 'expo-dev-client/package.json'), 'utf8'),
+  );
+  const packages = ['expo-dev-client', ...Object.keys(devClient.dependencies ?? {})];
+  // Library manifests of the main and release source sets merge into a release build; debug's do not.
+  const releasePermissions = [];
+  for (const name of packages) {
+    for (const set of ['main', 'release']) {
+      const file = path.join(modules, name, 'android/src', set, 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      const xml = await XML.readXMLAsync({ path: file });
+      for (const entry of xml.manifest?.['uses-permission'] ?? []) {
+        releasePermissions.push(`${name} (${set}): ${entry.$['android:name']}`);
+      }
+    }
+  }
+  results.push([
+    `android: expo-dev-client and its packages add no permission to a release build (found ${releasePermissions.join(', ') || 'none'})`,
+    releasePermissions.length === 0,
+  ]);
+  const stubbed = ['expo-dev-launcher', 'expo-dev-menu'].filter((name) =>
+    /release\s*\{[\s\S]{0,300}?'src\/disableInRelease\/java'/.test(
+      readFileSync(path.join(modules, name, 'android/build.gradle'), 'utf8'),
+    ),
+  );
+  const properties = readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+  results.push([
+    "android: the development client's launcher and menu build as empty stubs in release " +
+      `(stubbed: ${stubbed.join(', ') || 'none'}; configureInRelease unset)`,
+    stubbed.length === 2 &&
+      !/^expo\.dev(launcher|menu)\.configureInRelease\s*=\s*true/m.test(properties),
+  ]);
+  const debugOnly = ['expo-dev-launcher', 'expo-dev-menu'].filter(
+    (name) =>
+      JSON.parse(readFileSync(path.join(modules, name, 'expo-module.config.json'), 'utf8')).apple
+        ?.debugOnly === true,
+  );
+  results.push([
+    `ios: the development client's launcher and menu are linked into Debug only (found ${debugOnly.join(', ') || 'none'})`,
+    debugOnly.length === 2,
+  ]);
+  return results;
 }
 
 for (const [what, ok] of checks) console.log(`${ok ? 'ok    ' : 'FAILED'}  ${what}`);

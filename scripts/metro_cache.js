@@ -1,8 +1,9 @@
 // Metro keeps transformed files in a cache that later builds, and other
 // projects on the machine, share; its key knows the source files and the Babel
 // config but not the app config. The web build inlines the app config (the
-// store host with it) into one of those transformed files, so without this a
-// build made after STORE_HOST changed would still open the earlier store.
+// store host and the app's name with it) into one of those transformed files,
+// so without this a build made after STORE_HOST or APP_NAME changed would still
+// open the earlier store under the earlier name.
 const crypto = require('node:crypto');
 const { getConfig } = require('expo/config');
 

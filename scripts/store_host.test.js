@@ -1,3 +1,4 @@
+const { DEFAULTS } = require('./build_settings');
 const { readStoreHost } = require('./store_host');
 
 describe('STORE_HOST', () => {
@@ -64,7 +65,10 @@ describe('STORE_HOST', () => {
     process.env.STORE_HOST = '127.0.0.1:8443';
     try {
       jest.isolateModules(() => {
-        expect(require('../app.config').default.extra).toEqual({ storeHost: '127.0.0.1:8443' });
+        expect(require('../app.config').default.extra).toEqual({
+          appName: DEFAULTS.APP_NAME,
+          storeHost: '127.0.0.1:8443',
+        });
       });
     } finally {
       delete process.env.STORE_HOST;

@@ -1,5 +1,6 @@
 // Builds made one after another, as a user makes them, with a different
-// STORE_HOST each time and no cache clearing: each must carry its own host.
+// STORE_HOST and APP_NAME each time and no cache clearing: each must carry its
+// own host and name. And the build settings as `npx expo config` reads them.
 //
 // Where the host travels:
 // - web: inside the JavaScript bundle (the app config is inlined at build time);
@@ -7,17 +8,20 @@
 //   expo-constants writes into the native build (getAppConfig.js, run by Gradle
 //   and by Xcode on every build).
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { expoExport, ROOT } from './build_web.mjs';
 
 const require = createRequire(import.meta.url);
 const HOSTS = ['first-store.example', 'second-store.example'];
+const NAMES = ['First Garden Shop', 'Second Garden Shop'];
+const { DEFAULTS, SETTING_NAMES } = require('./build_settings.js');
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-builds-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -30,18 +34,20 @@ function readAll(dir) {
 }
 
 const hostsIn = (text) => HOSTS.filter((host) => text.includes(host));
+const namesIn = (text) => NAMES.filter((name) => text.includes(name));
 
-test('exports in a row, without clearing a cache, each carry their own host', () => {
-  for (const host of HOSTS) {
+test('exports in a row, without clearing a cache, each carry their own host and name', () => {
+  for (const [index, host] of HOSTS.entries()) {
     const out = path.join(work, host);
     expoExport({
       platforms: ['web', 'android', 'ios'],
       outDir: out,
-      env: { STORE_HOST: host },
+      env: { STORE_HOST: host, APP_NAME: NAMES[index] },
       quiet: true,
     });
     const bundles = (platform) => readAll(path.join(out, '_expo', 'static', 'js', platform));
     assert.deepEqual(hostsIn(bundles('web')), [host], 'web bundle');
+    assert.deepEqual(namesIn(bundles('web')), [NAMES[index]], 'web bundle: the title');
     for (const platform of ['android', 'ios']) {
       assert.deepEqual(
         hostsIn(bundles(platform)),
@@ -68,5 +74,72 @@ test("the native builds' app config, made at each build, carries that build's ho
     assert.equal(run.status, 0, run.stderr);
     const config = JSON.parse(readFileSync(path.join(out, 'app.config'), 'utf8'));
     assert.equal(config.extra.storeHost, host);
+  }
+});
+
+/** `npx expo config` with exactly the build settings in `settings`. */
+async function expoConfig(settings) {
+  const env = { ...process.env, ...settings, CI: '1' };
+  for (const setting of SETTING_NAMES) if (!(setting in settings)) delete env[setting];
+  try {
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['expo', 'config', '--json', '--type', 'public'],
+      { cwd: ROOT, env },
+    );
+    return { config: JSON.parse(stdout) };
+  } catch (error) {
+    return { error: `${error.stdout}${error.stderr}` };
+  }
+}
+
+test('npx expo config reads each build setting, or stops with its error', async () => {
+  const id = '0f1e2d3c-4b5a-4697-8877-665544332211';
+  // The settings, and what the config then holds or the error it stops with.
+  const cases = [
+    [
+      {},
+      {
+        name: DEFAULTS.APP_NAME,
+        android: DEFAULTS.APP_ID,
+        ios: DEFAULTS.APP_ID,
+        extra: { appName: DEFAULTS.APP_NAME },
+      },
+    ],
+    [
+      { APP_NAME: 'Bob’s Shop & Café', APP_ID: 'com.bobsgarden.shop', EAS_PROJECT_ID: id },
+      {
+        name: 'Bob’s Shop & Café',
+        android: 'com.bobsgarden.shop',
+        ios: 'com.bobsgarden.shop',
+        extra: { appName: 'Bob’s Shop & Café', eas: { projectId: id } },
+      },
+    ],
+    [{ APP_NAME: '' }, /APP_NAME is empty: got "". Give, for example, APP_NAME=/],
+    [{ APP_NAME: 'x'.repeat(31) }, /APP_NAME is 31 characters long/],
+    [{ APP_ID: 'com.bobs-garden.shop' }, /APP_ID contains "-" or "_".*for example, APP_ID=/],
+    [{ APP_ID: 'com.class.shop' }, /APP_ID has a Java or Kotlin keyword as a segment \("class"\)/],
+    [{ EAS_PROJECT_ID: '@bob/shop' }, /EAS_PROJECT_ID is not a project ID/],
+  ];
+  const results = await Promise.all(cases.map(([settings]) => expoConfig(settings)));
+  for (const [index, [settings, expected]] of cases.entries()) {
+    const { config, error } = results[index];
+    const what = JSON.stringify(settings);
+    if (expected instanceof RegExp) {
+      assert.equal(config, undefined, `${what} should stop the config`);
+      assert.match(error, expected, what);
+    } else {
+      assert.equal(error, undefined, what);
+      assert.deepEqual(
+        {
+          name: config.name,
+          android: config.android.package,
+          ios: config.ios.bundleIdentifier,
+          extra: config.extra,
+        },
+        expected,
+        what,
+      );
+    }
   }
 });

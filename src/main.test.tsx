@@ -4,6 +4,10 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { MyApp } from './main';
 
+const { DEFAULTS } = require('../scripts/build_settings') as {
+  DEFAULTS: { APP_NAME: string };
+};
+
 // The system's light/dark setting, switchable while the app runs.
 let mockScheme: 'light' | 'dark' = 'light';
 const mockListeners = new Set<() => void>();
@@ -25,7 +29,7 @@ function setScheme(scheme: 'light' | 'dark') {
   mockListeners.forEach((onChange) => onChange());
 }
 
-const title = () => screen.getByText('WooCommerce Quorvane');
+const title = () => screen.getByText(DEFAULTS.APP_NAME);
 const titleColour = () => StyleSheet.flatten(title().props.style).color;
 
 beforeEach(() => {
@@ -40,8 +44,8 @@ test('importing the entry point registers MyApp as the app', () => {
 
 test('the title bar shows the app name once, as a heading', async () => {
   await render(<MyApp />);
-  expect(screen.getAllByText('WooCommerce Quorvane')).toHaveLength(1);
-  expect(screen.getByRole('header')).toHaveTextContent('WooCommerce Quorvane');
+  expect(screen.getAllByText(DEFAULTS.APP_NAME)).toHaveLength(1);
+  expect(screen.getByRole('header')).toHaveTextContent(DEFAULTS.APP_NAME);
 });
 
 test.each([

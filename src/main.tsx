@@ -10,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { KeyboardRoom } from './components/keyboard_room';
+import { AppConfig } from './config/app_config';
 import { WebViewScreen } from './screens/webview';
 import { AnimatedThemeProvider } from './theme/animated_theme';
 
@@ -28,6 +29,9 @@ function initialMetrics(): Metrics {
     }
   );
 }
+
+/** The title bar's text: the app's name, as the build settings gave it. */
+const TITLE = new AppConfig().appName;
 
 /** How long the frame takes to follow a change of the system's light/dark setting. */
 export const THEME_ANIMATION_MS = 200;
@@ -58,7 +62,7 @@ function HomePage({ children }: { children: ReactNode }) {
       <StatusBar style="auto" />
       {/* Paper centres the title in this mode on Android as on iOS. */}
       <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="WooCommerce Quorvane" />
+        <Appbar.Content title={TITLE} />
       </Appbar.Header>
       {children}
     </KeyboardRoom>

@@ -1,10 +1,14 @@
 import { AppConfig, DEFAULT_STORE_HOST } from './app_config';
 
+const { DEFAULTS } = require('../../scripts/build_settings') as {
+  DEFAULTS: { APP_NAME: string };
+};
+
 describe('AppConfig', () => {
   test('starts with its names filled and no address', () => {
     const config = new AppConfig();
     expect(Object.entries(config)).toEqual([
-      ['appName', 'WooCommerce Quorvane'],
+      ['appName', DEFAULTS.APP_NAME],
       ['platform', 'WooCommerce'],
       ['url', ''],
     ]);
@@ -36,5 +40,19 @@ describe('AppConfig', () => {
       config.getName();
       expect(config.url).toBe('https://127.0.0.1:8443/wp-quorvane/shop/');
     });
+  });
+
+  test('takes the name that APP_NAME gives, through the config app.config.ts makes', () => {
+    process.env.APP_NAME = 'Bob’s Garden Shop';
+    try {
+      jest.isolateModules(() => {
+        const exp = (require('../../app.config') as { default: object }).default;
+        jest.doMock('expo-constants', () => ({ expoConfig: exp }));
+        const { AppConfig: Isolated } = require('./app_config') as typeof import('./app_config');
+        expect(new Isolated().appName).toBe('Bob’s Garden Shop');
+      });
+    } finally {
+      delete process.env.APP_NAME;
+    }
   });
 });
