@@ -42,6 +42,7 @@ const OBJC_METHODS = {
   createWindow: '- (WKWebView *)webView:(WKWebView *)webView createWebViewWithConfiguration:',
   failedLoad:
     '- (void)               webView:(WKWebView *)webView\n  didFailProvisionalNavigation:',
+  finishedLoad: '- (void)webView:(WKWebView *)webView\ndidFinishNavigation:',
   appActive: '-(void)appDidBecomeActive',
   reloadAfterNetworkFailure: '- (void)reloadAfterNetworkFailure',
   watchForNetworkReturn: '- (void)watchForNetworkReturn',
@@ -175,6 +176,7 @@ const orOperands = (node) =>
  * - a failed load first notes its address for exactly WebKit's network error
  *   codes and forgets any earlier one otherwise, whether or not the app
  *   listens for errors;
+ * - a page that loads forgets it;
  * - the reload forgets the address before its one load;
  * - only the app's activation and the path monitor call it, the monitor only
  *   on a change to satisfied (its first report is the path as it stands), on
@@ -202,6 +204,7 @@ async function networkFailureReloaded(file) {
     flat(noted) ===
       '_networkFailedURL = offline ? error.userInfo[NSURLErrorFailingURLErrorKey] : nil;';
 
+  const [forgotten] = (await objcStatements(file, OBJC_METHODS.finishedLoad)).map(flat);
   const reload = (await objcStatements(file, OBJC_METHODS.reloadAfterNetworkFailure)).map(flat);
   const once =
     reload.length === 3 &&
@@ -223,6 +226,7 @@ async function networkFailureReloaded(file) {
     .some((source) => /NSTimer|afterDelay|dispatch_after/.test(source));
   return (
     rule &&
+    forgotten === '_networkFailedURL = nil;' &&
     once &&
     active.includes('[self reloadAfterNetworkFailure];') &&
     callers === 2 &&
