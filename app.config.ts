@@ -68,10 +68,14 @@ const config: ExpoConfig = {
     // The customer's store session stays on the device (see plugins/with_no_backup.js).
     allowBackup: false,
     // The template asks for the first four; a web view app needs none of them,
-    // only INTERNET. CAMERA and RECORD_AUDIO stay out so that a file input's
+    // only INTERNET and ACCESS_NETWORK_STATE above. CAMERA and RECORD_AUDIO stay out so that a file input's
     // camera goes through the system camera app, which needs no permission:
     // react-native-webview asks for CAMERA at run time only when the app
     // declares it, and a declared but refused CAMERA stops the camera outright.
+    // ACCESS_NETWORK_STATE (normal: granted at install, no prompt) lets the
+    // store view hear that the network is back and load again a page that
+    // failed for want of one (RNCWebViewNetworkReload.java in the web view patch).
+    permissions: ['android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -94,11 +94,13 @@ try {
     JSON.stringify(identity) === JSON.stringify({ name: NAME, applicationId: ID, namespace: ID }),
   );
   check(
-    `android: permissions are exactly INTERNET (found ${permissions.join(', ')}); ` +
+    `android: permissions are exactly INTERNET and ACCESS_NETWORK_STATE (found ${permissions.join(', ')}); ` +
       'CAMERA and RECORD_AUDIO must stay out: react-native-webview asks for CAMERA at run time ' +
       'only when the app declares it, so without it a file input takes a photo through the ' +
-      'system camera app, which needs no permission',
-    permissions.join() === 'android.permission.INTERNET',
+      'system camera app, which needs no permission; ACCESS_NETWORK_STATE lets the store view ' +
+      'load again a page that failed for want of a network when the network is back',
+    [...permissions].sort().join() ===
+      ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'].join(),
   );
   const queriedActions = (parsedManifest.manifest.queries ?? []).flatMap((query) =>
     (query.intent ?? []).flatMap((intent) =>

@@ -40,12 +40,28 @@ const OBJC_METHODS = {
   resetupScripts: '- (void)resetupScripts:',
   processTerminated: '- (void)webViewWebContentProcessDidTerminate:',
   createWindow: '- (WKWebView *)webView:(WKWebView *)webView createWebViewWithConfiguration:',
+  failedLoad:
+    '- (void)               webView:(WKWebView *)webView\n  didFailProvisionalNavigation:',
+  finishedLoad: '- (void)webView:(WKWebView *)webView\ndidFinishNavigation:',
+  appActive: '-(void)appDidBecomeActive',
+  reloadAfterNetworkFailure: '- (void)reloadAfterNetworkFailure',
+  watchForNetworkReturn: '- (void)watchForNetworkReturn',
+  dealloc: '- (void)dealloc',
 };
 
-/** The method whose head starts with `head`, up to its closing brace in column 0. */
+/**
+ * The method whose head starts with `head` (which may run over lines), up to
+ * its closing brace in column 0.
+ */
 function objcMethod(file, head) {
   const lines = file.split('\n');
-  const start = lines.findIndex((line) => line.startsWith(head));
+  const headLines = head.split('\n').length;
+  const start = lines.findIndex((_, i) =>
+    lines
+      .slice(i, i + headLines)
+      .join('\n')
+      .startsWith(head),
+  );
   const end = lines.findIndex((line, i) => i > start && line === '}');
   if (start < 0 || end < 0) return null;
   return {
@@ -123,6 +139,108 @@ async function blankWindowNotLoaded(file) {
   );
 }
 
+const NETWORK_ERRORS = [
+  'NSURLErrorCannotConnectToHost',
+  'NSURLErrorCannotFindHost',
+  'NSURLErrorNetworkConnectionLost',
+  'NSURLErrorNotConnectedToInternet',
+  'NSURLErrorTimedOut',
+];
+
+/** A method's statements, comments left out. */
+async function objcStatements(file, head) {
+  const method = objcMethod(file, head);
+  if (!method) return [];
+  const body = (await parse(method.source, 'objc'))
+    .descendantsOfType('method_definition')[0]
+    ?.descendantsOfType('compound_statement')[0];
+  return (body?.namedChildren ?? []).filter((node) => node.type !== 'comment');
+}
+
+const squash = (text) => (text ?? '').replace(/\s+/g, ' ');
+const flat = (node) => squash(node?.text);
+
+/** The operands of a chain of `||`, in order. */
+const orOperands = (node) =>
+  node.type === 'binary_expression' && node.childForFieldName('operator')?.text === '||'
+    ? [
+        ...orOperands(node.childForFieldName('left')),
+        ...orOperands(node.childForFieldName('right')),
+      ]
+    : [node];
+
+/**
+ * Whether iOS loads a page whose load failed for want of a network again,
+ * once, when the app becomes active or the network path is satisfied again,
+ * and for nothing else:
+ * - a failed load first notes its address for exactly WebKit's network error
+ *   codes and forgets any earlier one otherwise, whether or not the app
+ *   listens for errors;
+ * - a page that loads forgets it;
+ * - the reload forgets the address before its one load;
+ * - only the app's activation and the path monitor call it, the monitor only
+ *   on a change to satisfied (its first report is the path as it stands), on
+ *   the main queue; the monitor is cancelled with the view; no timer.
+ */
+async function networkFailureReloaded(file) {
+  const [offline, noted] = await objcStatements(file, OBJC_METHODS.failedLoad);
+  const value = offline
+    ?.descendantsOfType('init_declarator')
+    .find((node) => node.childForFieldName('declarator')?.text === 'offline')
+    ?.childForFieldName('value');
+  const domain =
+    value?.type === 'binary_expression' && value.childForFieldName('operator')?.text === '&&';
+  const chain = domain ? value.childForFieldName('right') : null;
+  const codes =
+    chain?.type === 'parenthesized_expression' ? orOperands(chain.namedChildren[0]).map(flat) : [];
+  const rule =
+    domain &&
+    flat(value.childForFieldName('left')) === '[error.domain isEqualToString:NSURLErrorDomain]' &&
+    codes.every((code) => code.startsWith('error.code == ')) &&
+    codes
+      .map((code) => code.slice('error.code == '.length))
+      .sort()
+      .join() === NETWORK_ERRORS.join() &&
+    flat(noted) ===
+      '_networkFailedURL = offline ? error.userInfo[NSURLErrorFailingURLErrorKey] : nil;';
+
+  const [forgotten] = (await objcStatements(file, OBJC_METHODS.finishedLoad)).map(flat);
+  const reload = (await objcStatements(file, OBJC_METHODS.reloadAfterNetworkFailure)).map(flat);
+  const once =
+    reload.length === 3 &&
+    reload[0] === 'NSURL *url = _networkFailedURL;' &&
+    reload[1] === '_networkFailedURL = nil;' &&
+    reload[2] ===
+      'if (url != nil && _webView != nil) { [_webView loadRequest:[NSURLRequest requestWithURL:url]]; }';
+
+  const active = (await objcStatements(file, OBJC_METHODS.appActive)).map(flat);
+  const watch = squash(objcMethod(file, OBJC_METHODS.watchForNetworkReturn)?.source);
+  const dealloc = squash(objcMethod(file, OBJC_METHODS.dealloc)?.source);
+  const callers = file.match(/reloadAfterNetworkFailure\]/g)?.length ?? 0;
+  const noTimer = ![
+    OBJC_METHODS.failedLoad,
+    OBJC_METHODS.reloadAfterNetworkFailure,
+    OBJC_METHODS.watchForNetworkReturn,
+  ]
+    .map((head) => objcMethod(file, head)?.source ?? '')
+    .some((source) => /NSTimer|afterDelay|dispatch_after/.test(source));
+  return (
+    rule &&
+    forgotten === '_networkFailedURL = nil;' &&
+    once &&
+    active.includes('[self reloadAfterNetworkFailure];') &&
+    callers === 2 &&
+    watch.includes('__block BOOL satisfied = YES;') &&
+    watch.includes(
+      'if (now && !satisfied) { [weakSelf reloadAfterNetworkFailure]; } satisfied = now;',
+    ) &&
+    watch.includes('nw_path_monitor_set_queue(_pathMonitor, dispatch_get_main_queue());') &&
+    (file.match(/\[self watchForNetworkReturn\]/g)?.length ?? 0) === 1 &&
+    dealloc.includes('nw_path_monitor_cancel(_pathMonitor);') &&
+    noTimer
+  );
+}
+
 /** The checks on the patched react-native-webview: [what, ok] pairs. */
 export async function checkWebViewPatch() {
   await Parser.init();
@@ -131,6 +249,8 @@ export async function checkWebViewPatch() {
   const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
   const window = read(`${ANDROID}RNCWebViewWindow.java`);
   const handOff = read(`${ANDROID}RNCWebViewHandOff.java`);
+  const webView = read(`${ANDROID}RNCWebView.java`);
+  const networkReload = read(`${ANDROID}RNCWebViewNetworkReload.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -142,7 +262,12 @@ export async function checkWebViewPatch() {
   };
   const objcParses = async (head) => {
     const method = objcMethod(ios, head);
-    return parses(`Objective-C method ${head}`, method?.source ?? null, 'objc', method?.firstLine);
+    return parses(
+      `Objective-C method ${squash(head)}`,
+      method?.source ?? null,
+      'objc',
+      method?.firstLine,
+    );
   };
 
   return [
@@ -204,10 +329,23 @@ export async function checkWebViewPatch() {
         'any other loads in the same view (patch applied)',
       await blankWindowNotLoaded(ios),
     ],
+    [
+      'web view: on iOS a page whose load failed for want of a network (no connection, host not ' +
+        'found or unreachable, timed out, connection lost) is loaded again, once, when the app ' +
+        'becomes active or the network path is satisfied again; nothing else loads it (patch applied)',
+      await networkFailureReloaded(ios),
+    ],
+    [
+      'web view: on Android a page whose top-level load failed for want of a network is loaded ' +
+        'again when the network or the app comes back (patch applied)',
+      client.includes('.mNetworkReload.onTopLoadFailed(errorCode, description, failingUrl);') &&
+        webView.includes('mNetworkReload.stop();'),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
     await parses('Java of the hand-off', handOff, 'java'),
+    await parses('Java of the network reload', networkReload, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }

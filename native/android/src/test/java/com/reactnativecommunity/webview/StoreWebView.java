@@ -7,7 +7,11 @@ import android.app.Activity;
 import android.app.Instrumentation;
 import android.content.ComponentName;
 import android.content.Intent;
+import android.content.Context;
 import android.content.IntentFilter;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
 import android.net.Uri;
 import android.os.Handler;
 import android.os.Looper;
@@ -50,12 +54,18 @@ import java.util.ArrayList;
 import java.util.Collection;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.WeakHashMap;
 import java.util.function.Function;
 import org.mockito.MockedStatic;
 import org.robolectric.Robolectric;
+import org.robolectric.RuntimeEnvironment;
 import org.robolectric.android.controller.ActivityController;
+import org.robolectric.shadows.ShadowConnectivityManager;
 import org.robolectric.shadows.ShadowCookieManager;
+import org.robolectric.shadows.ShadowNetwork;
+import org.robolectric.shadows.ShadowNetworkCapabilities;
+import org.robolectric.shadows.ShadowWebView;
 import org.robolectric.shadows.ShadowPackageManager;
 
 /**
@@ -69,6 +79,11 @@ import org.robolectric.shadows.ShadowPackageManager;
  * <p>The app runs under the VM policy a phone gives every app that targets
  * Android 7 or later: StrictMode's defaults, so that handing another app a
  * file: address throws FileUriExposedException, as it does on a phone.
+ *
+ * <p>The phone is online, on a network that reaches the internet, unless a
+ * test takes it offline first ({@link #airplaneMode}); as a phone's
+ * ConnectivityManager does, it tells a default-network callback at once of the
+ * network as it stands.
  *
  * <p>The maps that Arguments.createMap makes are C++ objects on a phone; here
  * they are React Native's JavaOnlyMap, which its own JVM tests use in their place.
@@ -102,10 +117,17 @@ final class StoreWebView implements AutoCloseable {
             reactContext.onHostResume(activity);
             arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
             PhoneCookieManager.install();
+            Network online = connectivity().getActiveNetwork();
+            if (online != null) shadowOf(connectivity()).setNetworkCapabilities(online, capabilities(true));
             ThemedReactContext themed = new ThemedReactContext(reactContext, activity, "main", 1);
             wrapper = manager.createView(TAG, themed, null, null, null);
             webView = wrapper.getWebView();
             activity.setContentView(wrapper);
+            // A phone calls a new default-network callback at once with the network it has.
+            if (online != null) fromTheSystem(callback -> {
+                callback.onAvailable(online);
+                callback.onCapabilitiesChanged(online, capabilities(true));
+            });
         } catch (RuntimeException | Error e) {
             closeMocks();
             throw e;
@@ -220,6 +242,85 @@ final class StoreWebView implements AutoCloseable {
 
     private Instrumentation.ActivityMonitor systemFailure;
 
+    /** The phone has no network from before the view is made, as in airplane mode. */
+    static void airplaneMode() {
+        shadowOf(connectivity()).setDefaultNetworkActive(false);
+    }
+
+    static ConnectivityManager connectivity() {
+        return (ConnectivityManager) RuntimeEnvironment.getApplication().getSystemService(Context.CONNECTIVITY_SERVICE);
+    }
+
+    /** The network callbacks the app has registered and not unregistered. */
+    static Set<ConnectivityManager.NetworkCallback> networkCallbacks() {
+        return shadowOf(connectivity()).getNetworkCallbacks();
+    }
+
+    private int nextNetId = 100;
+
+    /**
+     * The phone has a default network again: a new one, as a phone numbers each
+     * connection anew, not yet known to reach the internet.
+     */
+    Network networkReturns() {
+        shadowOf(connectivity()).setDefaultNetworkActive(true);
+        Network network = ShadowNetwork.newInstance(nextNetId++);
+        fromTheSystem(callback -> {
+            callback.onAvailable(network);
+            callback.onCapabilitiesChanged(network, capabilities(false));
+        });
+        return network;
+    }
+
+    /** The phone has found that the default network reaches the internet. */
+    void networkValidated(Network network) {
+        fromTheSystem(callback -> callback.onCapabilitiesChanged(network, capabilities(true)));
+    }
+
+    /**
+     * The system calls the app's network callbacks on a thread of its own, as a
+     * phone does; what they post to the main thread runs when its looper idles.
+     */
+    private static void fromTheSystem(java.util.function.Consumer<ConnectivityManager.NetworkCallback> call) {
+        Thread system = new Thread(() -> networkCallbacks().forEach(call), "ConnectivityThread");
+        system.start();
+        try {
+            system.join();
+        } catch (InterruptedException e) {
+            throw new AssertionError(e);
+        }
+    }
+
+    private static NetworkCapabilities capabilities(boolean validated) {
+        NetworkCapabilities capabilities = ShadowNetworkCapabilities.newInstance();
+        shadowOf(capabilities).addCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET);
+        if (validated) shadowOf(capabilities).addCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED);
+        return capabilities;
+    }
+
+    /** The app goes to the background and comes back, as React Native tells its host's listeners. */
+    void appReturns() {
+        reactContext.onHostPause();
+        reactContext.onHostResume(activity);
+    }
+
+    /**
+     * The address the view was last told to load, if it was told to load one
+     * since last asked (Robolectric's WebView keeps only the last).
+     */
+    String takeLoad() {
+        try {
+            Field last = ShadowWebView.class.getDeclaredField("lastUrl");
+            last.setAccessible(true);
+            ShadowWebView shadow = shadowOf(webView);
+            String url = (String) last.get(shadow);
+            last.set(shadow, null);
+            return url;
+        } catch (ReflectiveOperationException e) {
+            throw new AssertionError(e);
+        }
+    }
+
     /** The app's activity is destroyed, and React Native tells its host's listeners. */
     void hostDestroyed() {
         reactContext.onHostPause();
@@ -321,6 +422,13 @@ final class StoreWebView implements AutoCloseable {
         @Override
         public boolean acceptThirdPartyCookies(WebView webview) {
             return thirdParty.getOrDefault(webview, false);
+        }
+
+        // A phone's keeps none for an address off the web (Robolectric's throws).
+        @Override
+        public String getCookie(String url) {
+            String scheme = Uri.parse(url).getScheme();
+            return "http".equalsIgnoreCase(scheme) || "https".equalsIgnoreCase(scheme) ? super.getCookie(url) : null;
         }
     }
 
