@@ -131,6 +131,8 @@ export async function checkWebViewPatch() {
   const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
   const window = read(`${ANDROID}RNCWebViewWindow.java`);
   const handOff = read(`${ANDROID}RNCWebViewHandOff.java`);
+  const view = read(`${ANDROID}RNCWebView.java`);
+  const activation = read(`${ANDROID}RNCWebViewActivation.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -200,6 +202,15 @@ export async function checkWebViewPatch() {
       chrome.includes('return RNCWebViewWindow.open(mWebView, resultMsg, isUserGesture);'),
     ],
     [
+      'web view: on Android a tap, an activating key or an accessibility click on the store page ' +
+        'lets a script open a window again; a scroll does not (patch applied)',
+      [
+        'activation.onTouchEvent(event)',
+        'activation.onKeyEvent(event)',
+        'activation.provider(page)',
+      ].every((hook) => view.includes(hook)),
+    ],
+    [
       'web view: on iOS an empty or about:blank new window is not loaded over the page; ' +
         'any other loads in the same view (patch applied)',
       await blankWindowNotLoaded(ios),
@@ -208,6 +219,8 @@ export async function checkWebViewPatch() {
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
     await parses('Java of the hand-off', handOff, 'java'),
+    await parses('Java of the view', view, 'java'),
+    await parses("Java of the customer's activation", activation, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }
