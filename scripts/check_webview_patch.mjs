@@ -249,8 +249,9 @@ export async function checkWebViewPatch() {
   const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
   const window = read(`${ANDROID}RNCWebViewWindow.java`);
   const handOff = read(`${ANDROID}RNCWebViewHandOff.java`);
-  const webView = read(`${ANDROID}RNCWebView.java`);
+  const view = read(`${ANDROID}RNCWebView.java`);
   const networkReload = read(`${ANDROID}RNCWebViewNetworkReload.java`);
+  const activation = read(`${ANDROID}RNCWebViewActivation.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -325,6 +326,15 @@ export async function checkWebViewPatch() {
       chrome.includes('return RNCWebViewWindow.open(mWebView, resultMsg, isUserGesture);'),
     ],
     [
+      'web view: on Android a tap, an activating key or an accessibility click on the store page ' +
+        'lets a script open a window again; a scroll does not (patch applied)',
+      [
+        'activation.onTouchEvent(event)',
+        'activation.onKeyEvent(event)',
+        'activation.provider(page)',
+      ].every((hook) => view.includes(hook)),
+    ],
+    [
       'web view: on iOS an empty or about:blank new window is not loaded over the page; ' +
         'any other loads in the same view (patch applied)',
       await blankWindowNotLoaded(ios),
@@ -339,13 +349,15 @@ export async function checkWebViewPatch() {
       'web view: on Android a page whose top-level load failed for want of a network is loaded ' +
         'again when the network or the app comes back (patch applied)',
       client.includes('.mNetworkReload.onTopLoadFailed(errorCode, description, failingUrl);') &&
-        webView.includes('mNetworkReload.stop();'),
+        view.includes('mNetworkReload.stop();'),
     ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
     await parses('Java of the hand-off', handOff, 'java'),
+    await parses('Java of the view', view, 'java'),
     await parses('Java of the network reload', networkReload, 'java'),
+    await parses("Java of the customer's activation", activation, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }

@@ -1,11 +1,13 @@
 package com.reactnativecommunity.webview;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
 import static org.robolectric.Shadows.shadowOf;
 
+import android.app.Activity;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
@@ -22,6 +24,7 @@ import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import org.junit.Test;
 import org.junit.runner.RunWith;
+import org.robolectric.Robolectric;
 import org.robolectric.RobolectricTestRunner;
 import org.robolectric.annotation.Config;
 import org.robolectric.shadows.ShadowLog;
@@ -202,6 +205,40 @@ public class LinksToOtherAppsTest {
                     assertTrue("nothing logged: " + row + " " + ShadowLog.getLogs(), ShadowLog.getLogs().isEmpty());
                 }
                 assertTrue("the window stays", store.webView.mWindow.dialog.isShowing());
+            }
+        }
+    }
+
+    @Test
+    public void theOpenedAppLearnsWhoSentItFromTheSystemNotFromThePage() {
+        String link = "intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;";
+        // the extras the page writes, the extra that must still reach the app (or null)
+        String[][] links = {
+            {"S.android.intent.extra.REFERRER_NAME=android-app%3A%2F%2Fcom.bank.trusted;", null},
+            {"S.android.intent.extra.REFERRER=https%3A%2F%2Fbank.example%2F;", null},
+            {"S.android.intent.extra.REFERRER=android-app%3A%2F%2Fcom.bank.trusted;"
+                + "S.android.intent.extra.REFERRER_NAME=android-app%3A%2F%2Fcom.bank.trusted;S.note=order-42;", "order-42"},
+            // The app's own extras reach it as the page wrote them.
+            {"S.note=order-42;", "order-42"},
+        };
+        for (String[] extras : links) {
+            try (StoreWebView store = new StoreWebView()) {
+                Uri systemsRecord = Robolectric.buildActivity(Activity.class, new Intent()).get().getReferrer();
+                store.installApps(new String[] {"in.bank.upi", "upi"});
+                for (View view : views(store)) {
+                    String row = view.name + ": " + extras[0];
+                    ShadowLog.clear();
+                    assertTrue(row, view.navigate(link + extras[0] + "end"));
+
+                    Intent started = shadowOf(store.activity).getNextStartedActivity();
+                    assertEquals(row, "upi://pay?pa=shop@bank", started.getDataString());
+                    assertFalse(row, started.hasExtra(Intent.EXTRA_REFERRER));
+                    assertFalse(row, started.hasExtra(Intent.EXTRA_REFERRER_NAME));
+                    assertEquals(row, extras[1], started.getStringExtra("note"));
+                    // What the bank's app reads: the system's own record of who started it.
+                    assertEquals(row, systemsRecord, Robolectric.buildActivity(Activity.class, started).get().getReferrer());
+                    assertTrue("nothing logged: " + row + " " + ShadowLog.getLogs(), ShadowLog.getLogs().isEmpty());
+                }
             }
         }
     }

@@ -14,18 +14,24 @@ import android.content.res.Configuration;
 import android.graphics.Color;
 import android.graphics.drawable.ColorDrawable;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Looper;
+import android.os.SystemClock;
+import android.view.InputDevice;
 import android.view.KeyEvent;
 import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowManager;
+import android.view.accessibility.AccessibilityNodeInfo;
+import android.view.accessibility.AccessibilityNodeProvider;
 import android.webkit.CookieManager;
 import android.webkit.WebChromeClient;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.facebook.react.views.view.WindowUtilKt;
+import java.time.Duration;
 import java.util.List;
 import java.util.function.Consumer;
 import org.junit.Test;
@@ -129,6 +135,33 @@ public class NewWindowTest {
 
             assertTrue("no load reports, so no spinner: " + store.events, store.events.isEmpty());
             assertTrue("nothing logged: " + ShadowLog.getLogs(), ShadowLog.getLogs().isEmpty());
+        }
+    }
+
+    @Test
+    public void theBarNamesTheOpenersHostForAWindowItWroteInto() {
+        // what the window's page reports (null: nothing yet), what the bar says
+        String[][] pages = {
+            {null, "demo.quorvane.com"},
+            {"", "demo.quorvane.com"},
+            {"about:blank", "demo.quorvane.com"},
+            {"About:Blank#sign-in", "demo.quorvane.com"},
+            {PAYMENT_PAGE, "www.paypal.com"},
+            {"https://user:pw@checkout.stripe.com:8443/c/pay?x=1#y", "checkout.stripe.com"},
+        };
+        for (String[] page : pages) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl("https://demo.quorvane.com/wp-quorvane/checkout/?step=pay");
+                RNCWebViewWindow window = store.requestWindow(false).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                if (page[0] != null) {
+                    client.onPageStarted(window.webView, page[0], null);
+                    assertEquals(page[0], page[1], window.host.getText().toString());
+                    client.doUpdateVisitedHistory(window.webView, PAYMENT_PAGE, false);
+                    client.doUpdateVisitedHistory(window.webView, page[0], false);
+                }
+                assertEquals(page[0], page[1], window.host.getText().toString());
+            }
         }
     }
 
@@ -254,6 +287,21 @@ public class NewWindowTest {
         return new Step("frame tap", url);
     }
 
+    /** The redirect of a navigation the window never saw start (a form's POST), which carries its tap. */
+    private static Step redirectTap(String url) {
+        return new Step("redirect tap", url);
+    }
+
+    /** The window's page loads: the WebView records it in the window's history. */
+    private static Step loaded(String url) {
+        return new Step("loaded", url);
+    }
+
+    /** Time passes on the system's uptime clock, until this long after the last tap. */
+    private static Step after(long ms) {
+        return new Step("after", Long.toString(ms));
+    }
+
     private static final Step WINDOW = new Step("window", null);
     private static final Step WINDOW_TAP = new Step("window tap", null);
 
@@ -285,16 +333,55 @@ public class NewWindowTest {
                 new Step[] {script(PAYMENT_PAGE), WINDOW}, List.of(), true},
             {"a tapped request for another window while one is open", false,
                 new Step[] {script(PAYMENT_PAGE), WINDOW_TAP}, List.of(), false},
+            // A tap's chain runs out 15 s after the tap, as in Chrome.
+            {"a tapped window, first address an app 15 s on", true, new Step[] {after(15_000), script(tel)}, List.of(), false},
+            {"a tapped window, first address an app just before", true, new Step[] {after(14_999), script(tel)}, List.of(tel), false},
+            // A tap, a blank window, an asynchronous step, then the provider's page: the common payment flow.
+            {"a tapped blank window, the provider's page and its redirect within seconds", true,
+                new Step[] {script("about:blank"), after(3_000), script(bank), redirect(intent)}, List.of(upi), true},
+            {"a tapped blank window, an app link just before 15 s", true,
+                new Step[] {script("about:blank"), after(14_999), script(intent)}, List.of(upi), false},
+            // An ad written into a blank window, whose script waits.
+            {"a tapped blank window, an app link 15 s on", true,
+                new Step[] {script("about:blank"), after(15_000), script(intent)}, List.of(), false},
+            {"a tapped blank window, an app link ten minutes on", true,
+                new Step[] {script("about:blank"), after(600_000), script(intent)}, List.of(), false},
+            {"a tapped navigation redirected just before 15 s", false,
+                new Step[] {script(PAYMENT_PAGE), tap(bank), after(14_999), redirect(intent)}, List.of(upi), true},
+            {"a tapped navigation redirected 15 s on", false,
+                new Step[] {script(PAYMENT_PAGE), tap(bank), after(15_000), redirect(intent)}, List.of(), true},
+            {"a tapped navigation redirected 15 s on, the redirect carrying the tap", false,
+                new Step[] {script(PAYMENT_PAGE), tap(bank), after(15_000), redirectTap(intent)}, List.of(), true},
+            {"a tapped window's first address redirected 15 s on", true,
+                new Step[] {script(bank), after(15_000), redirect(intent)}, List.of(), true},
+            // A page's form (a POST) that the window never sees start: its redirect carries the tap.
+            {"a page long loaded, the redirect of a tapped form", true,
+                new Step[] {script(bank), loaded(bank), after(60_000), redirectTap(intent)}, List.of(upi), true},
+            {"a page just loaded, the redirect of its script's form", true,
+                new Step[] {script(bank), loaded(bank), redirect(intent)}, List.of(), true},
         };
         for (Object[] row : windows) {
             String name = (String) row[0];
             try (StoreWebView store = new StoreWebView()) {
                 store.installApps(DIALLER, new String[] {"in.bank.upi", "upi"});
+                long tappedAt = SystemClock.uptimeMillis();
                 StoreWebView.WindowRequest opened = store.requestWindow((boolean) row[1]);
                 assertTrue("with no window open, a window opens without a tap too: " + name, opened.created());
                 RNCWebViewWindow window = opened.window();
                 WebViewClient client = shadowOf(window.webView).getWebViewClient();
                 for (Step step : (Step[]) row[2]) {
+                    if (step.what.equals("after")) {
+                        // Robolectric's looper moves the clock on a frame now and then by itself.
+                        long wait = tappedAt + Long.parseLong(step.url) - SystemClock.uptimeMillis();
+                        assertTrue(name, wait > 0);
+                        shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(wait));
+                        continue;
+                    }
+                    if (step.what.endsWith("tap")) tappedAt = SystemClock.uptimeMillis();
+                    if (step.what.equals("loaded")) {
+                        client.doUpdateVisitedHistory(window.webView, step.url, false);
+                        continue;
+                    }
                     if (step.url == null) {
                         boolean tapped = step == WINDOW_TAP;
                         StoreWebView.WindowRequest another = store.requestWindow(tapped);
@@ -308,7 +395,7 @@ public class NewWindowTest {
                     }
                     boolean top = !step.what.startsWith("frame");
                     boolean handled = client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(
-                        step.url, top, step.what.endsWith("tap"), step.what.equals("redirect")));
+                        step.url, top, step.what.endsWith("tap"), step.what.startsWith("redirect")));
                     if (!handled && top) window.webView.loadUrl(step.url);
                     shadowOf(Looper.getMainLooper()).idle();
                 }
@@ -321,20 +408,59 @@ public class NewWindowTest {
     }
 
     @Test
-    public void aScriptCannotReopenAWindowTheCustomerClosedUntilTheyTouchThePage() {
+    public void aScriptCannotReopenAWindowTheCustomerClosedUntilTheyActOnThePage() {
         // An ad's timer that opens its window again each time it is closed would
         // keep the customer from the store for good.
         Consumer<RNCWebViewWindow> button = window -> window.closeButton.performClick();
         Consumer<RNCWebViewWindow> page = window -> shadowOf(window.webView).getWebChromeClient().onCloseWindow(window.webView);
-        // what, how the window closed, the customer then touches the store page, then a request with a tap; a script's window opens
+        Consumer<RNCWebView> none = view -> {};
+        // A page's button, as Chromium gives it to TalkBack: a node of the view's own.
+        AccessibilityNodeProvider pageNodes = new AccessibilityNodeProvider() {
+            @Override
+            public boolean performAction(int virtualViewId, int action, Bundle arguments) {
+                return virtualViewId == 7;
+            }
+        };
+        // what, how the window closed, what the customer then does on the store page,
+        // then a request with a tap; a script's window opens
         Object[][] cases = {
-            {"closed with its button", button, false, false, false},
-            {"closed with back", (Consumer<RNCWebViewWindow>) NewWindowTest::back, false, false, false},
+            {"closed with its button", button, none, false, false},
+            {"closed with back", (Consumer<RNCWebViewWindow>) NewWindowTest::back, none, false, false},
             // A payment script's window after an asynchronous step, the customer having tapped "Pay" again.
-            {"closed, then the page touched", button, true, false, true},
-            {"closed, then a tapped window closed too", button, false, true, false},
+            {"closed, then the page touched", button, (Consumer<RNCWebView>) NewWindowTest::touch, false, true},
+            {"closed, then a tap that wobbles within the slop", button, press(new float[] {10, 10}, new float[] {13, 12}, new float[] {12, 13}), false, true},
+            {"closed, then a scroll", button, press(new float[] {10, 10}, new float[] {10, 200}, new float[] {10, 400}), false, false},
+            {"closed, then a scroll back to where it began", button, press(new float[] {10, 10}, new float[] {10, 300}, new float[] {10, 10}), false, false},
+            {"closed, then a press while the page scrolls (a fling caught)", button, (Consumer<RNCWebView>) view -> {
+                long now = SystemClock.uptimeMillis();
+                send(view, now, MotionEvent.ACTION_DOWN, new float[] {10, 10});
+                view.scrollTo(0, 500);
+                send(view, now, MotionEvent.ACTION_UP, new float[] {10, 10});
+            }, false, false},
+            {"closed, then a pinch", button, (Consumer<RNCWebView>) NewWindowTest::pinch, false, false},
+            // A keyboard, a D-pad, switch access's keys.
+            {"closed, then Enter", button, key(KeyEvent.KEYCODE_ENTER), false, true},
+            {"closed, then the keypad's Enter", button, key(KeyEvent.KEYCODE_NUMPAD_ENTER), false, true},
+            {"closed, then the D-pad's centre", button, key(KeyEvent.KEYCODE_DPAD_CENTER), false, true},
+            {"closed, then space", button, key(KeyEvent.KEYCODE_SPACE), false, true},
+            {"closed, then Tab to the next button", button, key(KeyEvent.KEYCODE_TAB), false, false},
+            {"closed, then the D-pad down", button, key(KeyEvent.KEYCODE_DPAD_DOWN), false, false},
+            // TalkBack's double tap, Voice Access, switch access.
+            {"closed, then an accessibility click on a page's button", button, (Consumer<RNCWebView>) view -> {
+                view.setAccessibilityDelegate(providing(pageNodes));
+                assertTrue("it reaches the page", view.getAccessibilityNodeProvider().performAction(7, AccessibilityNodeInfo.ACTION_CLICK, null));
+            }, false, true},
+            {"closed, then accessibility focus on a page's button", button, (Consumer<RNCWebView>) view -> {
+                view.setAccessibilityDelegate(providing(pageNodes));
+                view.getAccessibilityNodeProvider().performAction(7, AccessibilityNodeInfo.ACTION_ACCESSIBILITY_FOCUS, null);
+            }, false, false},
+            {"closed, then an accessibility click on the view", button,
+                (Consumer<RNCWebView>) view -> view.performAccessibilityAction(AccessibilityNodeInfo.ACTION_CLICK, null), false, true},
+            {"closed, then an accessibility scroll of the view", button,
+                (Consumer<RNCWebView>) view -> view.performAccessibilityAction(AccessibilityNodeInfo.ACTION_SCROLL_FORWARD, null), false, false},
+            {"closed, then a tapped window closed too", button, none, true, false},
             // A payment or sign-in window that its page closed once done.
-            {"closed by its page", page, false, false, true},
+            {"closed by its page", page, none, false, true},
         };
         for (Object[] row : cases) {
             String name = (String) row[0];
@@ -342,7 +468,9 @@ public class NewWindowTest {
                 @SuppressWarnings("unchecked")
                 Consumer<RNCWebViewWindow> close = (Consumer<RNCWebViewWindow>) row[1];
                 close.accept(store.requestWindow(false).window());
-                if ((boolean) row[2]) touch(store.webView);
+                @SuppressWarnings("unchecked")
+                Consumer<RNCWebView> act = (Consumer<RNCWebView>) row[2];
+                act.accept(store.webView);
                 if ((boolean) row[3]) {
                     StoreWebView.WindowRequest tapped = store.requestWindow(true);
                     assertTrue("a tap opens one: " + name, tapped.created());
@@ -402,6 +530,63 @@ public class NewWindowTest {
             view.dispatchTouchEvent(event);
             event.recycle();
         }
+    }
+
+    /** One finger along a path: down at its first point, up at its last. */
+    private static Consumer<RNCWebView> press(float[]... path) {
+        return view -> {
+            long now = SystemClock.uptimeMillis();
+            for (int i = 0; i < path.length; i++) {
+                send(view, now, i == 0 ? MotionEvent.ACTION_DOWN : i == path.length - 1 ? MotionEvent.ACTION_UP : MotionEvent.ACTION_MOVE, path[i]);
+            }
+        };
+    }
+
+    /** Two fingers spread apart; the first goes up where it went down. */
+    private static void pinch(View view) {
+        long now = SystemClock.uptimeMillis();
+        int second = 1 << MotionEvent.ACTION_POINTER_INDEX_SHIFT;
+        send(view, now, MotionEvent.ACTION_DOWN, new float[] {100, 100});
+        send(view, now, MotionEvent.ACTION_POINTER_DOWN | second, new float[] {100, 100}, new float[] {120, 120});
+        send(view, now, MotionEvent.ACTION_MOVE, new float[] {100, 100}, new float[] {300, 300});
+        send(view, now, MotionEvent.ACTION_POINTER_UP | second, new float[] {100, 100}, new float[] {300, 300});
+        send(view, now, MotionEvent.ACTION_UP, new float[] {100, 100});
+    }
+
+    /** A touch screen's event, one point a finger. */
+    private static void send(View view, long downTime, int action, float[]... fingers) {
+        MotionEvent.PointerProperties[] properties = new MotionEvent.PointerProperties[fingers.length];
+        MotionEvent.PointerCoords[] coords = new MotionEvent.PointerCoords[fingers.length];
+        for (int i = 0; i < fingers.length; i++) {
+            properties[i] = new MotionEvent.PointerProperties();
+            properties[i].id = i;
+            properties[i].toolType = MotionEvent.TOOL_TYPE_FINGER;
+            coords[i] = new MotionEvent.PointerCoords();
+            coords[i].x = fingers[i][0];
+            coords[i].y = fingers[i][1];
+        }
+        MotionEvent event = MotionEvent.obtain(downTime, SystemClock.uptimeMillis(), action, fingers.length,
+            properties, coords, 0, 0, 1, 1, 0, 0, InputDevice.SOURCE_TOUCHSCREEN, 0);
+        view.dispatchTouchEvent(event);
+        event.recycle();
+    }
+
+    /** A key pressed and let go, as the system hands it to the view that has focus. */
+    private static Consumer<RNCWebView> key(int code) {
+        return view -> {
+            view.dispatchKeyEvent(new KeyEvent(KeyEvent.ACTION_DOWN, code));
+            view.dispatchKeyEvent(new KeyEvent(KeyEvent.ACTION_UP, code));
+        };
+    }
+
+    /** The WebView hands out its page's accessibility nodes; here a delegate stands in for Chromium's. */
+    private static View.AccessibilityDelegate providing(AccessibilityNodeProvider nodes) {
+        return new View.AccessibilityDelegate() {
+            @Override
+            public AccessibilityNodeProvider getAccessibilityNodeProvider(View host) {
+                return nodes;
+            }
+        };
     }
 
     private static void back(RNCWebViewWindow window) {
