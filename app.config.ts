@@ -78,6 +78,7 @@ const config: ExpoConfig = {
     './plugins/with_english_only',
     './plugins/with_no_backup',
     './plugins/with_payment_apps',
+    './plugins/with_resumed_page',
   ],
   extra: {
     // Left out when unset so that the app falls back to its built-in demo store.

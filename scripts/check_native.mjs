@@ -2,8 +2,8 @@
 // temporary copy of the project (the work tree keeps no android/ or ios/) and
 // checks what a store would receive: names, permissions and usage texts,
 // the payment apps' queries, backup, the keyboard's resize mode, network
-// security, locales, icons, that no store host is kept, and the patched web
-// view library.
+// security, locales, icons, that MainActivity hands the store view its saved
+// page, that no store host is kept, and the patched web view library.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -17,6 +17,7 @@ import {
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { Language, Parser } from 'web-tree-sitter';
 
 import { ROOT } from './build_web.mjs';
 import { checkWebViewPatch } from './check_webview_patch.mjs';
@@ -24,6 +25,32 @@ import { checkWebViewPatch } from './check_webview_patch.mjs';
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 const { AndroidConfig, XML } = require('expo/config-plugins');
+
+/**
+ * The statements of each function in a Kotlin source, by name, comments left
+ * out; a name declared twice keeps both lists.
+ */
+async function kotlinFunctions(source) {
+  await Parser.init();
+  const parser = new Parser();
+  parser.setLanguage(
+    await Language.load(require.resolve('tree-sitter-wasms/out/tree-sitter-kotlin.wasm')),
+  );
+  const root = parser.parse(source).rootNode;
+  const functions = {};
+  for (const declaration of root.descendantsOfType('function_declaration')) {
+    const name = declaration.namedChildren.find((node) => node.type === 'simple_identifier')?.text;
+    const statements = declaration
+      .descendantsOfType('statements')[0]
+      ?.namedChildren.filter((node) => !node.type.endsWith('comment'))
+      .map((node) => node.text);
+    (functions[name] ??= []).push(statements ?? []);
+  }
+  const imports = root
+    .descendantsOfType('import_header')
+    .map((node) => node.namedChildren.find((child) => child.type === 'identifier')?.text);
+  return { functions, imports };
+}
 
 const NAME = 'WooCommerce Quorvane';
 const ID = 'com.quorvane.woocommerce';
@@ -151,6 +178,41 @@ try {
     existsSync(
       path.join(work, 'android/app/src/main/res/drawable-night-xxxhdpi/splashscreen_logo.png'),
     ),
+  );
+
+  // MainActivity hands the store view's page to the saved state and back
+  // (plugins/with_resumed_page.js), once, however often prebuild runs.
+  const mainActivity1 = await AndroidConfig.Paths.getMainActivityAsync(work);
+  const again = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', 'android'], {
+    cwd: work,
+    env: { ...process.env, STORE_HOST: PREBUILD_HOST, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    encoding: 'utf8',
+  });
+  const mainActivity2 = await AndroidConfig.Paths.getMainActivityAsync(work);
+  const { functions, imports } = await kotlinFunctions(mainActivity1.contents);
+  const [onCreate, ...moreOnCreate] = functions.onCreate ?? [];
+  const [onSave, ...moreOnSave] = functions.onSaveInstanceState ?? [];
+  const restoreAt = onCreate?.indexOf('RNCWebViewResume.restore(savedInstanceState)') ?? -1;
+  check(
+    'android: MainActivity.kt calls RNCWebViewResume.restore(savedInstanceState) in onCreate, ' +
+      "before super.onCreate(null) starts React Native, so the store view's page comes back " +
+      'after Android ended the app',
+    mainActivity1.language === 'kt' &&
+      imports.includes('com.reactnativecommunity.webview.RNCWebViewResume') &&
+      moreOnCreate.length === 0 &&
+      restoreAt >= 0 &&
+      restoreAt < onCreate.indexOf('super.onCreate(null)') &&
+      onCreate.filter((statement) => statement.includes('RNCWebViewResume')).length === 1,
+  );
+  check(
+    'android: MainActivity.kt saves the page in onSaveInstanceState, after its own state',
+    moreOnSave.length === 0 &&
+      JSON.stringify(onSave) ===
+        JSON.stringify(['super.onSaveInstanceState(outState)', 'RNCWebViewResume.save(outState)']),
+  );
+  check(
+    `android: a second prebuild leaves MainActivity.kt as it was (exit ${again.status})`,
+    again.status === 0 && mainActivity2.contents === mainActivity1.contents,
   );
 
   // iOS.
