@@ -183,11 +183,15 @@ try {
   // MainActivity hands the store view's page to the saved state and back
   // (plugins/with_resumed_page.js), once, however often prebuild runs.
   const mainActivity1 = await AndroidConfig.Paths.getMainActivityAsync(work);
-  const again = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', 'android'], {
-    cwd: work,
-    env: { ...process.env, STORE_HOST: PREBUILD_HOST, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-    encoding: 'utf8',
-  });
+  const again = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', 'android'],
+    {
+      cwd: work,
+      env: { ...process.env, STORE_HOST: PREBUILD_HOST, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      encoding: 'utf8',
+    },
+  );
   const mainActivity2 = await AndroidConfig.Paths.getMainActivityAsync(work);
   const { functions, imports } = await kotlinFunctions(mainActivity1.contents);
   const [onCreate, ...moreOnCreate] = functions.onCreate ?? [];
