@@ -131,6 +131,8 @@ export async function checkWebViewPatch() {
   const chrome = read(`${ANDROID}RNCWebChromeClient.java`);
   const window = read(`${ANDROID}RNCWebViewWindow.java`);
   const handOff = read(`${ANDROID}RNCWebViewHandOff.java`);
+  const resume = read(`${ANDROID}RNCWebViewResume.java`);
+  const view = read(`${ANDROID}RNCWebView.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -204,10 +206,18 @@ export async function checkWebViewPatch() {
         'any other loads in the same view (patch applied)',
       await blankWindowNotLoaded(ios),
     ],
+    [
+      "web view: on Android the store view's first source can bring its saved page back, and " +
+        'cookies are written when the app goes to the background (patch applied)',
+      manager.includes('val url = RNCWebViewResume.sourceUrl(view, source)') &&
+        /public void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/.test(view),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
     await parses('Java of the hand-off', handOff, 'java'),
+    await parses('Java of the page brought back', resume, 'java'),
+    await parses('Java of the store view', view, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }
