@@ -105,6 +105,7 @@ const config: ExpoConfig = {
     './plugins/with_english_only',
     './plugins/with_no_backup',
     './plugins/with_payment_apps',
+    './plugins/with_resumed_page',
   ],
   extra: {
     // The title bar's text, through AppConfig.

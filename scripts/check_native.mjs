@@ -2,12 +2,12 @@
 // temporary copy of the project (the work tree keeps no android/ or ios/) and
 // checks what a store would receive: names, permissions and usage texts,
 // the payment apps' queries, backup, the keyboard's resize mode, network
-// security, locales, icons, that no store host is kept, and the patched web
-// view library. A second prebuild beside it, with the app's name and identity
-// set, shows that the build settings reach the label, package and bundle id,
-// and the development client that development builds carry stays out of the
-// release builds.
-import { spawn } from 'node:child_process';
+// security, locales, icons, that MainActivity hands the store view its saved
+// page, that no store host is kept, and the patched web view library. A second
+// prebuild beside it, with the app's name and identity set, shows that the
+// build settings reach the label, package and bundle id, and the development
+// client that development builds carry stays out of the release builds.
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -20,6 +20,7 @@ import {
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { Language, Parser } from 'web-tree-sitter';
 
 import { ROOT } from './build_web.mjs';
 import { checkWebViewPatch } from './check_webview_patch.mjs';
@@ -28,6 +29,32 @@ const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 const { AndroidConfig, IOSConfig, XML } = require('expo/config-plugins');
 const { DEFAULTS, SETTING_NAMES } = require('./build_settings.js');
+
+/**
+ * The statements of each function in a Kotlin source, by name, comments left
+ * out; a name declared twice keeps both lists.
+ */
+async function kotlinFunctions(source) {
+  await Parser.init();
+  const parser = new Parser();
+  parser.setLanguage(
+    await Language.load(require.resolve('tree-sitter-wasms/out/tree-sitter-kotlin.wasm')),
+  );
+  const root = parser.parse(source).rootNode;
+  const functions = {};
+  for (const declaration of root.descendantsOfType('function_declaration')) {
+    const name = declaration.namedChildren.find((node) => node.type === 'simple_identifier')?.text;
+    const statements = declaration
+      .descendantsOfType('statements')[0]
+      ?.namedChildren.filter((node) => !node.type.endsWith('comment'))
+      .map((node) => node.text);
+    (functions[name] ??= []).push(statements ?? []);
+  }
+  const imports = root
+    .descendantsOfType('import_header')
+    .map((node) => node.namedChildren.find((child) => child.type === 'identifier')?.text);
+  return { functions, imports };
+}
 
 // The first prebuild has no settings but the host, so it is the app as it ships.
 const NAME = DEFAULTS.APP_NAME;
@@ -50,6 +77,13 @@ const checks = [];
 const check = (what, ok) => checks.push([what, Boolean(ok)]);
 
 /** Copies the project into `dir` and prebuilds it there with exactly the build settings in `settings`. */
+/** The environment of a prebuild with these build settings and no others from the shell. */
+function prebuildEnv(settings) {
+  const env = { ...process.env, ...settings, CI: '1', EXPO_NO_GIT_STATUS: '1' };
+  for (const setting of SETTING_NAMES) if (!(setting in settings)) delete env[setting];
+  return env;
+}
+
 async function prebuild(dir, settings) {
   cpSync(ROOT, dir, {
     recursive: true,
@@ -57,9 +91,10 @@ async function prebuild(dir, settings) {
       !SKIP.has(path.basename(src)) && !src.startsWith(path.join(ROOT, 'e2e', 'out')),
   });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const env = { ...process.env, ...settings, CI: '1', EXPO_NO_GIT_STATUS: '1' };
-  for (const setting of SETTING_NAMES) if (!(setting in settings)) delete env[setting];
-  const child = spawn('npx', ['expo', 'prebuild', '--no-install', '--clean'], { cwd: dir, env });
+  const child = spawn('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: dir,
+    env: prebuildEnv(settings),
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -172,6 +207,45 @@ try {
     existsSync(
       path.join(work, 'android/app/src/main/res/drawable-night-xxxhdpi/splashscreen_logo.png'),
     ),
+  );
+
+  // MainActivity hands the store view's page to the saved state and back
+  // (plugins/with_resumed_page.js), once, however often prebuild runs.
+  const mainActivity1 = await AndroidConfig.Paths.getMainActivityAsync(work);
+  const again = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', 'android'],
+    {
+      cwd: work,
+      env: prebuildEnv({ STORE_HOST: PREBUILD_HOST }),
+      encoding: 'utf8',
+    },
+  );
+  const mainActivity2 = await AndroidConfig.Paths.getMainActivityAsync(work);
+  const { functions, imports } = await kotlinFunctions(mainActivity1.contents);
+  const [onCreate, ...moreOnCreate] = functions.onCreate ?? [];
+  const [onSave, ...moreOnSave] = functions.onSaveInstanceState ?? [];
+  const restoreAt = onCreate?.indexOf('RNCWebViewResume.restore(savedInstanceState)') ?? -1;
+  check(
+    'android: MainActivity.kt calls RNCWebViewResume.restore(savedInstanceState) in onCreate, ' +
+      "before super.onCreate(null) starts React Native, so the store view's page comes back " +
+      'after Android ended the app',
+    mainActivity1.language === 'kt' &&
+      imports.includes('com.reactnativecommunity.webview.RNCWebViewResume') &&
+      moreOnCreate.length === 0 &&
+      restoreAt >= 0 &&
+      restoreAt < onCreate.indexOf('super.onCreate(null)') &&
+      onCreate.filter((statement) => statement.includes('RNCWebViewResume')).length === 1,
+  );
+  check(
+    'android: MainActivity.kt saves the page in onSaveInstanceState, after its own state',
+    moreOnSave.length === 0 &&
+      JSON.stringify(onSave) ===
+        JSON.stringify(['super.onSaveInstanceState(outState)', 'RNCWebViewResume.save(outState)']),
+  );
+  check(
+    `android: a second prebuild leaves MainActivity.kt as it was (exit ${again.status})`,
+    again.status === 0 && mainActivity2.contents === mainActivity1.contents,
   );
 
   // iOS.

@@ -252,6 +252,7 @@ export async function checkWebViewPatch() {
   const view = read(`${ANDROID}RNCWebView.java`);
   const networkReload = read(`${ANDROID}RNCWebViewNetworkReload.java`);
   const activation = read(`${ANDROID}RNCWebViewActivation.java`);
+  const resume = read(`${ANDROID}RNCWebViewResume.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
   const parses = async (what, source, grammar, firstLine = 1) => {
@@ -351,6 +352,12 @@ export async function checkWebViewPatch() {
       client.includes('.mNetworkReload.onTopLoadFailed(errorCode, description, failingUrl);') &&
         view.includes('mNetworkReload.stop();'),
     ],
+    [
+      "web view: on Android the store view's first source can bring its saved page back, and " +
+        'cookies are written when the app goes to the background (patch applied)',
+      manager.includes('val url = RNCWebViewResume.sourceUrl(view, source)') &&
+        /public void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/.test(view),
+    ],
     await parses('Kotlin', manager, 'kotlin'),
     await parses('Java', client, 'java'),
     await parses('Java of the window', window, 'java'),
@@ -358,6 +365,7 @@ export async function checkWebViewPatch() {
     await parses('Java of the view', view, 'java'),
     await parses('Java of the network reload', networkReload, 'java'),
     await parses("Java of the customer's activation", activation, 'java'),
+    await parses('Java of the page brought back', resume, 'java'),
     ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }

@@ -18,8 +18,10 @@ import android.os.Looper;
 import android.os.Message;
 import android.os.StrictMode;
 import android.view.View;
+import android.webkit.CookieManager;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.RoboCookieManager;
+import android.webkit.ValueCallback;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import androidx.test.platform.app.InstrumentationRegistry;
@@ -321,6 +323,33 @@ final class StoreWebView implements AutoCloseable {
         }
     }
 
+    /**
+     * React Native gives the view its source, as a render with a new source prop
+     * does: the prop, then the end of the update, where the library loads it.
+     * (The manager's own end of the update first does React Native's
+     * accessibility work, whose androidx classes the library does not use.)
+     */
+    void source(ReadableMap source) {
+        manager.setNewSource(wrapper, source);
+        try {
+            Field impl = RNCWebViewManager.class.getDeclaredField("mRNCWebViewManagerImpl");
+            impl.setAccessible(true);
+            ((RNCWebViewManagerImpl) impl.get(manager)).onAfterUpdateTransaction(wrapper);
+        } catch (ReflectiveOperationException e) {
+            throw new AssertionError(e);
+        }
+    }
+
+    /** The view goes to these pages in turn, as the customer follows links. */
+    void visit(String... urls) {
+        for (String url : urls) shadowOf(webView).pushEntryToHistory(url);
+    }
+
+    /** The app goes to the background, and React Native tells its host's listeners. */
+    void hostPaused() {
+        reactContext.onHostPause();
+    }
+
     /** The app's activity is destroyed, and React Native tells its host's listeners. */
     void hostDestroyed() {
         reactContext.onHostPause();
@@ -403,6 +432,34 @@ final class StoreWebView implements AutoCloseable {
      */
     static final class PhoneCookieManager extends RoboCookieManager {
         private final Map<WebView, Boolean> thirdParty = new WeakHashMap<>();
+        /** Cookies set since the last flush: in memory only, lost if the process ends now. */
+        private boolean unflushed = false;
+
+        /** The cookie manager the app sees now. */
+        static PhoneCookieManager current() {
+            return (PhoneCookieManager) CookieManager.getInstance();
+        }
+
+        boolean unflushed() {
+            return unflushed;
+        }
+
+        @Override
+        public void setCookie(String url, String value) {
+            super.setCookie(url, value);
+            unflushed = true;
+        }
+
+        @Override
+        public void setCookie(String url, String value, ValueCallback<Boolean> callback) {
+            super.setCookie(url, value, callback);
+            unflushed = true;
+        }
+
+        @Override
+        public void flush() {
+            unflushed = false;
+        }
 
         static void install() {
             try {

@@ -1,0 +1,338 @@
+package com.reactnativecommunity.webview;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
+import static org.robolectric.Shadows.shadowOf;
+
+import android.os.Bundle;
+import android.os.Parcel;
+import android.webkit.CookieManager;
+import android.webkit.WebView;
+import com.facebook.react.bridge.JavaOnlyArray;
+import com.facebook.react.bridge.JavaOnlyMap;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.function.Consumer;
+import org.junit.After;
+import org.junit.Before;
+import org.junit.Test;
+import org.junit.runner.RunWith;
+import org.robolectric.RobolectricTestRunner;
+import org.robolectric.annotation.Config;
+import org.robolectric.annotation.Implementation;
+import org.robolectric.annotation.Implements;
+import org.robolectric.shadow.api.Shadow;
+import org.robolectric.shadows.ShadowWebView;
+
+/**
+ * The store view's page and the customer's cookies across Android ending the
+ * app's process, as it may while the customer is in a payment app: the
+ * activity saves its state and later hands it to a new activity in a new
+ * process, through a Parcel.
+ */
+@RunWith(RobolectricTestRunner.class)
+@Config(minSdk = 34)
+public class ResumeAfterProcessEndTest {
+    private static final String STORE = "https://demo.quorvane.com/wp-quorvane/";
+    private static final String SHOP = STORE + "shop/";
+    private static final String CART = STORE + "cart/";
+    private static final String ORDER_PAY = STORE + "checkout/order-pay/1234/?pay_for_order=true&key=wc_order_Xy12AbC";
+    private static final String BANK = "https://acs.bank.example/3ds/challenge?session=ab12";
+    private static final Map<String, String> HEADERS = Map.of("X-Quorvane-App", "1");
+
+    @Before
+    @After
+    public void freshStart() {
+        RNCWebViewResume.restore(null);
+    }
+
+    @Test
+    public void theStorePageComesBackInANewActivityOnceThroughAParcel() {
+        Bundle outState = new Bundle();
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            // The customer went on to pay and is on the bank's page when the app goes away.
+            store.visit(SHOP, CART, ORDER_PAY, BANK);
+            // MainActivity's onSaveInstanceState: the activity's own state, then ours.
+            store.activityController.saveInstanceState(outState);
+            RNCWebViewResume.save(outState);
+        }
+
+        RNCWebViewResume.restore(throughParcel(outState));
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals(ORDER_PAY, store.webView.getUrl());
+            assertEquals("the source's headers go with it", HEADERS, shadowOf(store.webView).getLastAdditionalHttpHeaders());
+
+            store.source(source(CART, "GET"));
+            assertEquals("a later source of the same view is its own", CART, store.webView.getUrl());
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals("the saved page loads once", SHOP, store.webView.getUrl());
+        }
+    }
+
+    @Test
+    public void onlyAPageThatIsSafeToLoadAgainIsSaved() {
+        // The page the customer is on, and what is saved: itself, the same
+        // without the parameters that act, or (null) the safe page before it.
+        String[][] pages = {
+            {ORDER_PAY, ORDER_PAY},
+            {STORE + "checkout/order-received/1234/?key=wc_order_Xy12AbC", STORE + "checkout/order-received/1234/?key=wc_order_Xy12AbC"},
+            {STORE + "product/mug/#reviews", STORE + "product/mug/#reviews"},
+            {"https://DEMO.quorvane.com:443/wp-quorvane/my-account/", "https://DEMO.quorvane.com:443/wp-quorvane/my-account/"},
+            // WooCommerce acts on these GETs: dropped, the page stays.
+            {STORE + "product/mug/?add-to-cart=12&quantity=2", STORE + "product/mug/?quantity=2"},
+            {CART + "?remove_item=c4ca42&_wpnonce=9f8e7d", CART},
+            {CART + "?undo_item=c4ca42&_wpnonce=9f8e7d", CART},
+            {CART + "?remove_coupon=SAVE10&_wpnonce=9f8e7d", CART},
+            {CART + "?cancel_order=true&order=wc_order_Xy12AbC&order_id=1234&redirect&_wpnonce=9f8e7d", CART + "?order=wc_order_Xy12AbC&order_id=1234&redirect"},
+            {STORE + "my-account/orders/?order_again=1234&_wpnonce=9f8e7d", STORE + "my-account/orders/"},
+            {STORE + "?wc-ajax=update_order_review", STORE},
+            {STORE + "?wc-api=WC_Gateway_Paypal&tx=1", STORE + "?tx=1"},
+            {STORE + "?rest_route=/wc/store/v1/checkout", STORE},
+            {STORE + "?download_file=7&order=wc_order_Xy12AbC&key=5b2c-91&email=a%40b.example", STORE + "?order=wc_order_Xy12AbC&email=a%40b.example"},
+            {STORE + "my-account/lost-password/?key=Zq81kPw&id=3", STORE + "my-account/lost-password/?id=3"},
+            // Spellings PHP reads as the same names.
+            {CART + "?remove.item=1&remove+item=2&remove%5Fitem=3&REMOVE_ITEM=4&remove_item[]=5&%20remove_item=6&x=y", CART + "?x=y"},
+            {CART + "?_wpnonce&&add-to-cart", CART},
+            // Endpoints that act, and pages that are not the store's.
+            {STORE + "wc-api/WC_Gateway_Paypal/", null},
+            {STORE + "wp-json/wc/store/v1/cart/add-item?id=12", null},
+            {STORE + "wp-login.php?action=logout", null},
+            {STORE + "%77p-admin/admin-ajax.php", null},
+            {STORE + "my-account/customer-logout/", null},
+            {STORE + "wc-auth/v1/authorize?app_name=x", null},
+            {BANK, null},
+            {"http://demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com:8443/wp-quorvane/cart/", null},
+            {"https://shop.demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com.evil.example/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com@evil.example/wp-quorvane/cart/", null},
+            {"https://evil.example\\@demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com:x@evil.example/", null},
+            {"https://customer:secret@demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com:44x/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com/wp-quorvane/cart/\n", null},
+            {"javascript:location='https://demo.quorvane.com/'", null},
+            {"data:text/html,<a href=https://demo.quorvane.com/>", null},
+            {"about:blank", null},
+        };
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            for (String[] page : pages) {
+                store.visit(CART, page[0]);
+                assertEquals(page[0], page[1] == null ? CART : page[1], savedPage(saved()));
+            }
+        }
+    }
+
+    @Test
+    public void withNoSafeStorePageNothingIsSaved() {
+        // The view's first source, and the pages it went to after a second source
+        // (the store's), which does not change the origin the first one gave it.
+        String[][] cases = {
+            {SHOP, BANK},
+            {SHOP, STORE + "wc-api/WC_Gateway_Paypal/", BANK},
+            // The origin is the first source's: an http store has none to save.
+            {"http://demo.quorvane.com/wp-quorvane/shop/", CART},
+            {BANK, SHOP, CART},
+        };
+        for (String[] pages : cases) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(pages[0], "GET"));
+                store.source(source(SHOP, "GET"));
+                store.visit(List.of(pages).subList(1, pages.length).toArray(new String[0]));
+                assertNull(String.join(" > ", pages), savedPage(saved()));
+            }
+        }
+        assertNull("no store view yet", savedPage(saved()));
+    }
+
+    @Test
+    public void anAddressTooLongForTheSavedStateIsNotSaved() {
+        int max = RNCWebViewResume.MAX_PAGE_LENGTH;
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            for (int length : new int[] {max, max + 1, 1 << 21}) {
+                String page = STORE + "?s=" + "a".repeat(length - STORE.length() - 3);
+                store.visit(CART, page);
+                Bundle outState = saved();
+                assertEquals("length " + length, length <= max ? page : CART, savedPage(outState));
+                assertTrue("a few KB at most", parcelled(outState) < 5 * 1024);
+            }
+        }
+    }
+
+    @Test
+    public void aWindowsPageIsNeverSaved() {
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(SHOP, CART);
+            RNCWebViewWindow window = store.requestWindow().window();
+            // A sign-in window on the store's own origin.
+            window.webView.loadUrl(STORE + "my-account/");
+            shadowOf(window.webView).pushEntryToHistory(STORE + "my-account/");
+            assertEquals(CART, savedPage(saved()));
+
+            store.visit(BANK);
+            assertEquals("the store view's last safe page, not the window's", CART, savedPage(saved()));
+        }
+    }
+
+    @Test
+    public void aSavedStateGivesItsOwnPageAndNoneAFreshStart() {
+        Bundle atCart = new Bundle();
+        Bundle atOrderPay = new Bundle();
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(SHOP, CART);
+            RNCWebViewResume.save(atCart);
+            store.visit(ORDER_PAY);
+            RNCWebViewResume.save(atOrderPay);
+        }
+        Bundle notOurs = new Bundle();
+        notOurs.putString(RNCWebViewResume.STATE_KEY, CART);
+        Object[][] states = {
+            {atCart, CART},
+            {atOrderPay, ORDER_PAY},
+            {null, SHOP},
+            {new Bundle(), SHOP},
+            {notOurs, SHOP},
+            // No save writes these; restore reads them as nothing.
+            {state("http://demo.quorvane.com/wp-quorvane/cart/"), SHOP},
+            {state(CART + "?add-to-cart=12"), SHOP},
+            {state(STORE + "wp-admin/"), SHOP},
+            {state(STORE + "?s=" + "a".repeat(RNCWebViewResume.MAX_PAGE_LENGTH)), SHOP},
+            {state("javascript:alert(document.cookie)"), SHOP},
+            // Another origin's page is not the store's to load.
+            {state("https://evil.example/"), SHOP},
+        };
+        for (Object[] state : states) {
+            RNCWebViewResume.restore(state[0] == null ? null : throughParcel((Bundle) state[0]));
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals(String.valueOf(state[1]), state[1], store.webView.getUrl());
+            }
+        }
+    }
+
+    @Test
+    @Config(shadows = PostingWebView.class)
+    public void onlyTheStoresGetSourceIsReplaced() {
+        Bundle atOrderPay = state(ORDER_PAY);
+        // The view's first source, what it loads, and what the next store view then loads.
+        Object[][] sources = {
+            {source("https://other.example/", "GET"), "https://other.example/", ORDER_PAY},
+            {source("http://demo.quorvane.com/wp-quorvane/shop/", "GET"), "http://demo.quorvane.com/wp-quorvane/shop/", ORDER_PAY},
+            {JavaOnlyMap.of("html", "<p>Hello</p>", "baseUrl", SHOP), null, ORDER_PAY},
+            // A POST carries a body the saved page would lose: it goes as it is, and the page with it.
+            {source(SHOP, "POST"), "posted " + SHOP, SHOP},
+        };
+        for (Object[] first : sources) {
+            RNCWebViewResume.restore(atOrderPay);
+            try (StoreWebView store = new StoreWebView()) {
+                store.source((JavaOnlyMap) first[0]);
+                String posted = Shadow.<PostingWebView>extract(store.webView).posted;
+                String loaded = posted == null ? store.webView.getUrl() : "posted " + posted;
+                if (first[1] != null) assertEquals(first[1], loaded);
+                assertFalse("never the saved page", String.valueOf(loaded).contains(ORDER_PAY));
+            }
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals(first[0].toString(), first[2], store.webView.getUrl());
+            }
+        }
+    }
+
+    @Test
+    public void cookiesReachTheDiskBeforeAndroidCanEndTheApp() {
+        Object[][] moments = {
+            {"the app goes to the background", (Consumer<StoreWebView>) StoreWebView::hostPaused},
+            {"a window's page finishes loading", (Consumer<StoreWebView>) store -> {
+                RNCWebViewWindow window = store.webView.mWindow;
+                shadowOf(window.webView).getWebViewClient().onPageFinished(window.webView, STORE + "my-account/");
+            }},
+            {"the customer closes a window", (Consumer<StoreWebView>) store -> store.webView.mWindow.closeButton.performClick()},
+            {"the page closes its window", (Consumer<StoreWebView>) store ->
+                shadowOf(store.webView.mWindow.webView).getWebChromeClient().onCloseWindow(store.webView.mWindow.webView)},
+        };
+        for (Object[] moment : moments) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                store.requestWindow();
+                // WooCommerce's AJAX add to cart starts the session without a page load.
+                CookieManager.getInstance().setCookie(STORE, "wp_woocommerce_session_1a2b=abc; Secure");
+                assertTrue(StoreWebView.PhoneCookieManager.current().unflushed());
+                @SuppressWarnings("unchecked")
+                Consumer<StoreWebView> when = (Consumer<StoreWebView>) moment[1];
+                when.accept(store);
+                assertFalse((String) moment[0], StoreWebView.PhoneCookieManager.current().unflushed());
+            }
+        }
+    }
+
+    /** The system WebView's postUrl, which Robolectric's WebView drops unseen. */
+    @Implements(WebView.class)
+    public static class PostingWebView extends ShadowWebView {
+        String posted;
+
+        @Implementation
+        protected void postUrl(String url, byte[] body) {
+            posted = url;
+        }
+    }
+
+    /** A source as the app's JavaScript gives it, with a header. */
+    private static JavaOnlyMap source(String uri, String method) {
+        // What ReadableNativeArray.toArrayList makes of each header on a phone.
+        List<Object> headers = List.of(new HashMap<>(Map.of("name", "X-Quorvane-App", "value", "1")));
+        return JavaOnlyMap.of("uri", uri, "method", method, "headers", JavaOnlyArray.from(headers));
+    }
+
+    private static Bundle saved() {
+        Bundle outState = new Bundle();
+        RNCWebViewResume.save(outState);
+        return outState;
+    }
+
+    private static String savedPage(Bundle outState) {
+        Bundle state = outState.getBundle(RNCWebViewResume.STATE_KEY);
+        return state == null ? null : state.getString(RNCWebViewResume.PAGE_KEY);
+    }
+
+    /** A saved state holding this page, as no save would write it. */
+    private static Bundle state(String page) {
+        Bundle state = new Bundle();
+        state.putString(RNCWebViewResume.PAGE_KEY, page);
+        Bundle outState = new Bundle();
+        outState.putBundle(RNCWebViewResume.STATE_KEY, state);
+        return outState;
+    }
+
+    /** The saved state as the system keeps it for a new process, and gives it back. */
+    private static Bundle throughParcel(Bundle outState) {
+        Parcel parcel = Parcel.obtain();
+        try {
+            parcel.writeBundle(outState);
+            parcel.setDataPosition(0);
+            return parcel.readBundle(ResumeAfterProcessEndTest.class.getClassLoader());
+        } finally {
+            parcel.recycle();
+        }
+    }
+
+    private static int parcelled(Bundle outState) {
+        Parcel parcel = Parcel.obtain();
+        try {
+            parcel.writeBundle(outState);
+            return parcel.dataSize();
+        } finally {
+            parcel.recycle();
+        }
+    }
+}
