@@ -239,13 +239,9 @@ say(
 // Reports of this run only: a test class since removed leaves none behind.
 const reports = path.join(TARGET, 'surefire-reports');
 rmSync(reports, { recursive: true, force: true });
-const tested = attempt(
-  'mvn',
-  ['-B', '-ntp', ...mavenArgs, 'dependency:properties', 'surefire:test'],
-  {
-    cwd: PROJECT,
-  },
-);
+const tested = attempt('mvn', [...MAVEN, ...mavenArgs, 'dependency:properties', 'surefire:test'], {
+  cwd: PROJECT,
+});
 const totals = testTotals(reports);
 say('tests', totals.line);
 if (tested.status !== 0) fail(tested);
