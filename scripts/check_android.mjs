@@ -233,7 +233,7 @@ const count = (files, extension) => files.filter((file) => file.endsWith(extensi
 mvn(...mavenArgs, 'test-compile');
 say(
   'compile',
-  `${count(mainSources, '.kt')} Kotlin and ${count(mainSources, '.java')} Java files of react-native-webview and ${count(sourceFiles(path.join(PROJECT, 'src', 'test', 'java')), '.java')} test files, against API ${api}`,
+  `${count(mainSources, '.kt')} Kotlin and ${count(mainSources, '.java')} Java files of react-native-webview and ${count(sourceFiles(path.join(PROJECT, 'src', 'test', 'java')), '.java')} test sources, against API ${api}`,
 );
 
 // Reports of this run only: a test class since removed leaves none behind.
