@@ -10,13 +10,15 @@ const common = {
     '^react-native-webview/lib/(.*)$': '<rootDir>/node_modules/react-native-webview/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  // A file's first test also transforms and loads React Native, paper and the
-  // web view on first use; in a fresh clone (as CI runs) nothing is cached, and
-  // on a busy or 2-core machine that alone can pass Jest's default 5 s.
-  testTimeout: 30000,
 };
 
 module.exports = {
+  // A file's first test also transforms and loads React Native, paper and the
+  // web view on first use; in a fresh clone (as CI runs) nothing is cached, and
+  // on a busy or 2-core machine that alone can pass Jest's default 5 s. Jest
+  // reads the limit here only, for all projects: in a project's own options it
+  // is an unknown option (scripts/check_jest_config.mjs fails on that).
+  testTimeout: 30000,
   projects: [
     { ...common, preset: 'jest-expo/ios' },
     { ...common, preset: 'jest-expo/android' },

@@ -1,7 +1,7 @@
 // Replays a long stream of page-load reports through the real store screen
 // and react-native-webview's component, and prints how many layouts it
 // caused against the fewest that the loading flag's rules allow.
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { WebViewScreen } from '../src/screens/webview';
@@ -62,7 +62,7 @@ jest.setTimeout(300_000);
 test('page-load report stream', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const layouts = jest.spyOn(WebViewScreen.prototype, 'render');
-  await render(
+  await renderAsync(
     <PaperProvider>
       <WebViewScreen />
     </PaperProvider>,

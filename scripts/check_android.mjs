@@ -6,6 +6,9 @@
 // codegen classes that the new-architecture view manager implements, made by
 // React Native's own codegen from the library's TypeScript component and module
 // definitions, the library's BuildConfig, and the R class of each AAR.
+//
+// It prints one line per stage. Maven's and the compilers' own output shows
+// only for a step that fails, or with --verbose (npm run check:android -- --verbose).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,6 +28,8 @@ const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 // Android 14. Maven and kotlinc run on whichever JDK `mvn` finds.
 const JDK_FULL = 21;
 const JDK_MIN = 17;
+const ANDROID_VERSION = { 34: 14, 36: 16 };
+const verbose = process.argv.includes('--verbose');
 
 const onPath = (command) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
@@ -76,13 +81,28 @@ console.log(
     : `check:android: no JDK ${JDK_FULL}+ here; compiling and testing at API 34 on JDK ${jdk.version} (API 36 needs Java ${JDK_FULL})`,
 );
 
-const run = (command, args, options = {}) => {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
-  if (result.status !== 0) {
-    console.error(`check:android: ${command} ${args.join(' ')} failed (exit ${result.status})`);
-    process.exit(1);
-  }
+// A step's own output is kept, and shown only if the step fails.
+const attempt = (command, args, options = {}) => ({
+  command: `${command} ${args.join(' ')}`,
+  ...spawnSync(command, args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    stdio: verbose ? 'inherit' : 'pipe',
+    ...options,
+  }),
+});
+const fail = (result, why = `exit ${result.status}`) => {
+  if (!verbose) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  console.error(`check:android: ${result.command} failed (${why})`);
+  process.exit(1);
 };
+const run = (command, args, options) => {
+  const result = attempt(command, args, options);
+  if (result.status !== 0) fail(result);
+};
+const plural = (n, one, many) => `${n} ${n === 1 ? one : many}`;
+const say = (stage, text) => console.log(`check:android: ${stage.padEnd(21)} ${text}`);
 
 // What Gradle generates, afresh each run, so changed definitions are never compiled stale.
 const { codegenConfig } = JSON.parse(readFileSync(path.join(WEBVIEW, 'package.json'), 'utf8'));
@@ -130,7 +150,13 @@ public final class BuildConfig {
 );
 
 const jdkTool = (name) => path.join(jdk.home, 'bin', name);
-const mvn = (...args) => run('mvn', ['-B', '-ntp', ...args], { cwd: PROJECT });
+const MAVEN = ['-B', '-ntp', '-Dstyle.color=never'];
+const mvn = (...args) => run('mvn', [...MAVEN, ...args], { cwd: PROJECT });
+const mavenArgs = [
+  `-Dandroid.api=${api}`,
+  `-Djdk.home=${jdk.home}`,
+  `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`,
+];
 /**
  * A resource's id as the app's build numbers them, across all libraries at
  * once: 0x7f, a byte for the type, two for the entry. In a library's own files
@@ -154,10 +180,15 @@ const resourceId = (() => {
 // Maven puts no AAR on a class path: each one's classes.jar is taken out,
 // and the R class that Gradle would generate for it is written.
 const aars = path.join(TARGET, 'aars');
+// Made again below; until then the pom's profile of extracted jars stays off.
+const publicApiJar = path.join(TARGET, 'public-api.jar');
+rmSync(publicApiJar, { force: true });
 mvn(`-Dandroid.api=${api}`, 'dependency:copy@aars');
-for (const name of readdirSync(aars)
+const aarNames = readdirSync(aars)
   .filter((file) => file.endsWith('.aar'))
-  .map((file) => file.slice(0, -'.aar'.length))) {
+  .map((file) => file.slice(0, -'.aar'.length));
+let rClasses = 0;
+for (const name of aarNames) {
   const dir = path.join(aars, name);
   mkdirSync(dir, { recursive: true });
   run(
@@ -167,8 +198,13 @@ for (const name of readdirSync(aars)
       cwd: dir,
     },
   );
-  writeRClass(dir);
+  if (writeRClass(dir)) rClasses += 1;
 }
+const codegenClasses = sourceFiles(path.join(codegenOut, 'java')).length;
+say(
+  'generated',
+  `${codegenClasses} codegen classes, BuildConfig, R classes for ${rClasses} of ${aarNames.length} AARs`,
+);
 // The framework jar, less the hidden members that the SDK's android.jar leaves out.
 const publicApi = path.join(TARGET, 'public-api');
 rmSync(publicApi, { recursive: true, force: true });
@@ -176,24 +212,79 @@ const toolArgs = ['hidden-api.txt', path.join(TARGET, 'android-all.jar'), public
 run(jdkTool('java'), ['-cp', path.join(aars, 'asm.jar'), 'tools/PublicApi.java', ...toolArgs], {
   cwd: PROJECT,
 });
-run(jdkTool('jar'), ['cf', path.join(TARGET, 'public-api.jar'), '-C', publicApi, '.']);
-mvn(
-  `-Dandroid.api=${api}`,
-  `-Djdk.home=${jdk.home}`,
-  `-Dwebview.dir=${path.join(WEBVIEW, 'android', 'src')}`,
-  'test',
+run(jdkTool('jar'), ['cf', publicApiJar, '-C', publicApi, '.']);
+const hidden = readFileSync(path.join(PROJECT, 'hidden-api.txt'), 'utf8')
+  .split('\n')
+  .map((line) => line.replace(/#.*/, '').trim())
+  .filter(Boolean);
+const hiddenClasses = new Set(hidden.map((line) => line.split(/\s+/)[0])).size;
+say(
+  'hidden-member filter',
+  `${plural(hidden.length, 'member', 'members')} of ${plural(hiddenClasses, 'framework class', 'framework classes')} taken out of android-all ${ANDROID_VERSION[api]} (hidden-api.txt)`,
 );
+
+// The library's sources with those Gradle would generate, as the pom's compile takes them.
+const mainSources = [
+  path.join(WEBVIEW, 'android', 'src', 'main', 'java'),
+  path.join(WEBVIEW, 'android', 'src', 'newarch'),
+  GENERATED,
+].flatMap(sourceFiles);
+const count = (files, extension) => files.filter((file) => file.endsWith(extension)).length;
+mvn(...mavenArgs, 'test-compile');
+say(
+  'compile',
+  `${count(mainSources, '.kt')} Kotlin and ${count(mainSources, '.java')} Java files of react-native-webview and ${count(sourceFiles(path.join(PROJECT, 'src', 'test', 'java')), '.java')} test sources, against API ${api}`,
+);
+
+// Reports of this run only: a test class since removed leaves none behind.
+const reports = path.join(TARGET, 'surefire-reports');
+rmSync(reports, { recursive: true, force: true });
+const tested = attempt('mvn', [...MAVEN, ...mavenArgs, 'dependency:properties', 'surefire:test'], {
+  cwd: PROJECT,
+});
+const totals = testTotals(reports);
+say('tests', totals.line);
+if (tested.status !== 0) fail(tested);
+if (totals.tests === 0) fail(tested, 'no test ran');
+
+/** Counts from Surefire's XML reports, one per test class. */
+function testTotals(dir) {
+  const totals = { tests: 0, failures: 0, errors: 0, skipped: 0 };
+  const suites = existsSync(dir)
+    ? readdirSync(dir).filter((file) => /^TEST-.*\.xml$/.test(file))
+    : [];
+  for (const file of suites) {
+    const head = /<testsuite\b[^>]*>/.exec(readFileSync(path.join(dir, file), 'utf8'))?.[0] ?? '';
+    for (const key of Object.keys(totals)) {
+      totals[key] += Number(new RegExp(`\\s${key}="(\\d+)"`).exec(head)?.[1] ?? 0);
+    }
+  }
+  const passed = totals.tests - totals.failures - totals.errors - totals.skipped;
+  const line =
+    `${totals.tests} run in ${suites.length} classes on Robolectric's Android ${ANDROID_VERSION[api]} (API ${api}): ` +
+    `${passed} passed, ${totals.failures} failed, ${totals.errors} errors, ${totals.skipped} skipped`;
+  return { ...totals, line };
+}
+
+/** The .java and .kt files under a directory. */
+function sourceFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .filter((file) => /\.(java|kt)$/.test(file))
+    .map((file) => path.join(dir, file));
+}
 
 /**
  * The R class Gradle would generate for an AAR, from the R.txt it ships. Code
  * such as androidx.core's uses its ids as view tag keys, which must be real ids.
+ * False for an AAR with no resources.
  */
 function writeRClass(dir) {
   const rTxt = path.join(dir, 'R.txt');
   const manifest = path.join(dir, 'AndroidManifest.xml');
-  if (!existsSync(rTxt) || !existsSync(manifest)) return;
+  if (!existsSync(rTxt) || !existsSync(manifest)) return false;
   const lines = readFileSync(rTxt, 'utf8').split('\n').filter(Boolean);
-  if (lines.length === 0) return;
+  if (lines.length === 0) return false;
   const javaPackage = /\bpackage="([^"]+)"/.exec(readFileSync(manifest, 'utf8'))?.[1];
   if (!javaPackage) throw new Error(`${manifest}: no package`);
   const hex = (id) => `0x${id.toString(16)}`;
@@ -237,4 +328,5 @@ function writeRClass(dir) {
     path.join(out, 'R.java'),
     `package ${javaPackage};\n\npublic final class R {\n${body}\n}\n`,
   );
+  return true;
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { AppRegistry, BackHandler, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
@@ -43,7 +43,7 @@ test('importing the entry point registers MyApp as the app', () => {
 });
 
 test('the title bar shows the app name once, as a heading', async () => {
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   expect(screen.getAllByText(DEFAULTS.APP_NAME)).toHaveLength(1);
   expect(screen.getByRole('header')).toHaveTextContent(DEFAULTS.APP_NAME);
 });
@@ -53,7 +53,7 @@ test.each([
   ['dark', MD3DarkTheme],
 ] as const)('follows a %s system setting from the first frame', async (scheme, theme) => {
   mockScheme = scheme;
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   expect(titleColour()).toBe(theme.colors.onSurface);
 });
 
@@ -71,7 +71,7 @@ test('a change of the system setting blends the colours over 200 ms', async () =
     await act(async () => frames.splice(0).forEach((callback) => callback(now)));
   };
 
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   await act(async () => setScheme('dark'));
   expect(titleColour()).toBe(MD3LightTheme.colors.onSurface);
 
@@ -88,6 +88,6 @@ test('a change of the system setting blends the colours over 200 ms', async () =
 
 test('installs no back handler, so the system back action closes the app', async () => {
   const addListener = jest.spyOn(BackHandler, 'addEventListener');
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   expect(addListener).not.toHaveBeenCalled();
 });

@@ -1,6 +1,6 @@
 // The frame of a build made with APP_NAME set: a file of its own, as the title
 // is read once, when the entry point is first imported.
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 const { DEFAULTS } = require('../scripts/build_settings') as {
   DEFAULTS: { APP_NAME: string };
@@ -18,7 +18,7 @@ const { MyApp } = require('./main') as typeof import('./main');
 
 test('the title bar shows the name APP_NAME gives the build', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   expect(screen.getByRole('header')).toHaveTextContent('Bücher & Co.');
   expect(screen.queryByText(DEFAULTS.APP_NAME)).toBeNull();
 });

@@ -1,11 +1,13 @@
 // Helpers that drive react-native-webview's own JavaScript component through
 // the events its native view sends, as the device would.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
+
+import { hostViews } from './host_views';
 
 /** The host view that react-native-webview renders for the native side. */
 export function nativeWebView() {
-  const views = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const views = hostViews(screen.UNSAFE_root, (node) => String(node.type) === 'RNCWebView');
   if (views.length !== 1) throw new Error(`expected one native web view, found ${views.length}`);
   return views[0];
 }
@@ -44,17 +46,21 @@ export async function send(report: Report) {
   const view = nativeWebView();
   switch (report.kind) {
     case 'started':
-      return fireEvent(view, 'loadingStart', nativeEvent({ ...page(report.url), loading: true }));
+      return fireEventAsync(
+        view,
+        'loadingStart',
+        nativeEvent({ ...page(report.url), loading: true }),
+      );
     case 'progress':
-      return fireEvent(
+      return fireEventAsync(
         view,
         'loadingProgress',
         nativeEvent({ ...page(''), progress: report.progress }),
       );
     case 'finished':
-      return fireEvent(view, 'loadingFinish', nativeEvent(page(report.url)));
+      return fireEventAsync(view, 'loadingFinish', nativeEvent(page(report.url)));
     case 'error':
-      return fireEvent(
+      return fireEventAsync(
         view,
         'loadingError',
         nativeEvent({
@@ -75,9 +81,9 @@ export async function send(report: Report) {
 export async function endPageProcess(url: string | null, didCrash = true) {
   const view = nativeWebView();
   if (Platform.OS === 'ios') {
-    return fireEvent(view, 'contentProcessDidTerminate', nativeEvent({ ...page(url ?? '') }));
+    return fireEventAsync(view, 'contentProcessDidTerminate', nativeEvent({ ...page(url ?? '') }));
   }
-  return fireEvent(view, 'renderProcessGone', nativeEvent({ ...page(''), url, didCrash }));
+  return fireEventAsync(view, 'renderProcessGone', nativeEvent({ ...page(''), url, didCrash }));
 }
 
 /** Changes the window's size the way a rotation does, firing Dimensions' change event. */

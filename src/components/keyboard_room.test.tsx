@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
+import { hostParent, hostViews } from '../../test/host_views';
 import { nativeWebView, setWindowSize } from '../../test/native_web_view';
 import { MyApp } from '../main';
 
@@ -17,14 +18,15 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The frame's root box, the one the safe area and the store screen sit in. */
-const root = () => screen.container.queryAll((node) => node.type === 'RNCSafeAreaView')[0].parent!;
+const root = () =>
+  hostParent(hostViews(screen.UNSAFE_root, (node) => String(node.type) === 'RNCSafeAreaView')[0]);
 
 /** Sets the window's size, and lays the root out over all of it, as edge to edge does. */
 async function layWindow(width: number, height: number) {
   size = { width, height };
   await act(async () => setWindowSize(width, height));
   if (root().props.onLayout) {
-    await fireEvent(root(), 'layout', {
+    await fireEventAsync(root(), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width, height } },
       persist() {},
     });
@@ -38,7 +40,7 @@ async function renderApp(bottomInset: number) {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, right: 0, bottom: bottomInset, left: 0 },
   });
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   await layWindow(390, 844);
   /**
    * The web view's box, as the native layout makes it: the window less the app

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -22,7 +22,7 @@ type Origin = { isTopFrame: boolean; hasGesture?: boolean };
 
 /** Sends a navigation as the native view asks about it, and lets the hand-over settle. */
 async function navigate(url: string, lockIdentifier = 7, origin: Origin = { isTopFrame: true }) {
-  await render(<WebView source={{ uri: SHOP }} />);
+  await renderAsync(<WebView source={{ uri: SHOP }} />);
   await act(async () => {
     nativeWebView().props.onShouldStartLoadWithRequest(
       nativeEvent({ url, lockIdentifier, navigationType: 'click', ...origin }),

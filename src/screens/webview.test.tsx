@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { hostParent, hostViews } from '../../test/host_views';
 import {
   endPageProcess,
   nativeEvent,
@@ -37,7 +38,7 @@ afterEach(() => jest.restoreAllMocks());
 const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 async function renderScreen() {
-  await render(
+  await renderAsync(
     <PaperProvider>
       <WebViewScreen />
     </PaperProvider>,
@@ -144,7 +145,8 @@ describe('rebuilds', () => {
   test('a window-size change lays the screen out at the new width, keeping the view', async () => {
     await renderScreen();
     const view = nativeWebView();
-    const boxWidth = () => StyleSheet.flatten(nativeWebView().parent!.parent!.props.style).width;
+    const boxWidth = () =>
+      StyleSheet.flatten(hostParent(hostParent(nativeWebView())).props.style).width;
     expect(boxWidth()).toBe(390);
     const before = renders();
     await act(async () => setWindowSize(844, 390));
@@ -272,13 +274,13 @@ describe('page-load tracking', () => {
     await renderScreen();
     const indicator = screen.getByLabelText('Loading page');
     const styled = (match: object) =>
-      indicator.queryAll((node) => {
+      hostViews(indicator, (node) => {
         const style = StyleSheet.flatten(node.props.style) ?? {};
         return Object.entries(match).every(([key, value]) => style[key as never] === value);
       });
     expect(styled({ width: 40, height: 40 }).length).toBeGreaterThan(0);
     expect(styled({ borderWidth: 4 }).length).toBeGreaterThan(0);
-    expect(indicator.parent!.parent!.props.pointerEvents).toBe('none');
+    expect(hostParent(hostParent(indicator)).props.pointerEvents).toBe('none');
   });
 
   test('no report ever reloads the page or remounts the native view', async () => {
@@ -305,7 +307,7 @@ describe('the page process ends', () => {
   const crashes = Platform.OS === 'android' ? [true, false] : [true];
   // Host views of the library's own loading indicator (React Native's ActivityIndicator).
   const libraryIndicators = () =>
-    screen.container.queryAll((node) =>
+    hostViews(screen.UNSAFE_root, (node) =>
       ['ActivityIndicator', 'RCTActivityIndicatorView', 'AndroidProgressBar'].includes(
         String(node.type),
       ),
