@@ -16,7 +16,8 @@ function storeHost(): string {
 
 /** The app's name baked into this build: APP_NAME, or the name the app ships with. */
 function appName(): string {
-  const name = extra().appName;
+  // The config's own name is the same text: the launcher's label.
+  const name = extra().appName ?? Constants.expoConfig?.name;
   return typeof name === 'string' ? name : '';
 }
 
