@@ -99,6 +99,31 @@ public class HostilePageTest {
     }
 
     @Test
+    public void aFramesRedirectInAWindowOpensAnAppOnlyWithin15SecondsOfItsTap() {
+        // how long after the frame's tapped link its server redirects, what the system is handed
+        Object[][] cases = {
+            {3_000L, List.of(UPI)},
+            {15_000L, List.of()},
+            {600_000L, List.of()},
+        };
+        for (Object[] row : cases) {
+            String name = "a tapped frame in a window, redirected " + row[0] + " ms on";
+            try (StoreWebView store = new StoreWebView()) {
+                store.installApps(new String[] {"in.bank.upi", "upi"});
+                store.webView.loadUrl(SHOP);
+                RNCWebViewWindow window = store.requestWindow(true).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                window.webView.loadUrl("https://www.paypal.com/checkoutnow");
+                client.doUpdateVisitedHistory(window.webView, "https://www.paypal.com/checkoutnow", false);
+                client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(BANK, false, true));
+                shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis((Long) row[0]));
+                client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(INTENT, false, true, true));
+                assertEquals(name, row[1], store.started());
+            }
+        }
+    }
+
+    @Test
     public void aFailedPostIsNeverSentAgainByItself() {
         // the failed top-level requests' methods in turn, what loads when the network returns
         Object[][] cases = {
