@@ -218,6 +218,10 @@ public class LinksToOtherAppsTest {
             {"S.android.intent.extra.REFERRER=https%3A%2F%2Fbank.example%2F;", null},
             {"S.android.intent.extra.REFERRER=android-app%3A%2F%2Fcom.bank.trusted;"
                 + "S.android.intent.extra.REFERRER_NAME=android-app%3A%2F%2Fcom.bank.trusted;S.note=order-42;", "order-42"},
+            // Other cases and types of the same keys: the system reads neither, and they stay.
+            {"S.Android.Intent.Extra.Referrer_Name=android-app%3A%2F%2Fcom.bank.trusted;S.note=order-42;", "order-42"},
+            {"B.android.intent.extra.REFERRER=true;i.android.intent.extra.REFERRER_NAME=7;", null},
+            {"S.android.intent.extra.REFERRER%5FNAME=android-app%3A%2F%2Fcom.bank.trusted;", null},
             // The app's own extras reach it as the page wrote them.
             {"S.note=order-42;", "order-42"},
         };

@@ -159,8 +159,11 @@ public class NewWindowTest {
                     assertEquals(page[0], page[1], window.host.getText().toString());
                     client.doUpdateVisitedHistory(window.webView, PAYMENT_PAGE, false);
                     client.doUpdateVisitedHistory(window.webView, page[0], false);
+                    // Blank after a page of the window's own, it is that page's, not the store's.
+                    assertEquals(page[0], page[1].equals("demo.quorvane.com") ? "www.paypal.com" : page[1], window.host.getText().toString());
+                } else {
+                    assertEquals(page[0], page[1], window.host.getText().toString());
                 }
-                assertEquals(page[0], page[1], window.host.getText().toString());
             }
         }
     }

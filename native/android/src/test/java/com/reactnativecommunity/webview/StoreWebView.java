@@ -378,6 +378,11 @@ final class StoreWebView implements AutoCloseable {
 
     /** A navigation, or the server's redirect of one. */
     static WebResourceRequest request(String url, boolean mainFrame, boolean gesture, boolean redirect) {
+        return request(url, mainFrame, gesture, redirect, "GET");
+    }
+
+    /** A request with its method: a form's POST, say. */
+    static WebResourceRequest request(String url, boolean mainFrame, boolean gesture, boolean redirect, String method) {
         return new WebResourceRequest() {
             @Override
             public Uri getUrl() {
@@ -401,7 +406,7 @@ final class StoreWebView implements AutoCloseable {
 
             @Override
             public String getMethod() {
-                return "GET";
+                return method;
             }
 
             @Override

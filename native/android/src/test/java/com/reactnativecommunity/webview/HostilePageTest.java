@@ -1,0 +1,199 @@
+package com.reactnativecommunity.webview;
+
+import static android.webkit.WebViewClient.ERROR_HOST_LOOKUP;
+import static android.webkit.WebViewClient.ERROR_UNKNOWN;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertNull;
+import static org.mockito.Mockito.mock;
+import static org.mockito.Mockito.when;
+import static org.robolectric.Shadows.shadowOf;
+
+import android.os.Looper;
+import android.os.SystemClock;
+import android.view.MotionEvent;
+import android.webkit.WebResourceError;
+import android.webkit.WebViewClient;
+import java.time.Duration;
+import java.util.List;
+import org.junit.Test;
+import org.junit.runner.RunWith;
+import org.robolectric.RobolectricTestRunner;
+import org.robolectric.annotation.Config;
+
+/**
+ * What a hostile page, its frames and its windows try against the rules for
+ * windows, links to other apps and loading a failed page again, with no tap
+ * unless the attack needs one.
+ */
+@RunWith(RobolectricTestRunner.class)
+@Config(minSdk = 34)
+public class HostilePageTest {
+    private static final String SHOP = "https://demo.quorvane.com/wp-quorvane/shop/";
+    private static final String AD = "https://ads.evil.example/landing";
+    private static final String BANK = "https://acs.bank.example/3ds?tx=1";
+    private static final String INTENT = "intent://pay?pa=shop@bank#Intent;scheme=upi;package=in.bank.upi;end";
+    private static final String UPI = "upi://pay?pa=shop@bank";
+
+    @Test
+    public void aWindowsOwnPageCannotWearTheStoresNameByGoingBlank() {
+        // what the window's top page reports in turn, what the bar then says
+        Object[][] windows = {
+            {"the store writes into its window", new String[] {"about:blank"}, "demo.quorvane.com"},
+            {"an ad's page goes blank and writes a sign-in form", new String[] {AD, "about:blank"}, "ads.evil.example"},
+            {"an ad's page goes blank, odd case and a fragment", new String[] {AD, "About:Blank#login"}, "ads.evil.example"},
+            {"a payment page goes to an empty address", new String[] {"https://www.paypal.com/checkoutnow", ""}, "www.paypal.com"},
+            {"an ad's page, then the payment page, then blank", new String[] {AD, "https://www.paypal.com/x", "about:blank"}, "www.paypal.com"},
+        };
+        for (Object[] row : windows) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                // An ad's script may open a window whenever none is open.
+                RNCWebViewWindow window = store.requestWindow(false).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                for (String url : (String[]) row[1]) {
+                    client.onPageStarted(window.webView, url, null);
+                    client.doUpdateVisitedHistory(window.webView, url, false);
+                }
+                assertEquals((String) row[0], row[2], window.host.getText().toString());
+            }
+        }
+    }
+
+    @Test
+    public void aFramesRedirectOpensAnAppOnlyWithin15SecondsOfTheTap() {
+        // what, the steps on the store view, what the system is handed
+        Object[][] cases = {
+            {"a frame's tapped link, redirected within seconds", new Object[] {"frame tap", 3_000L, "frame redirect"}, List.of(UPI)},
+            {"a frame's tapped link, redirected 15 s on", new Object[] {"frame tap", 15_000L, "frame redirect"}, List.of()},
+            {"a frame's tapped link, redirected ten minutes on", new Object[] {"frame tap", 600_000L, "frame redirect"}, List.of()},
+            // A frame's form (a POST) whose start the view never sees: the tap on the view counts.
+            {"a tap on the page, a frame's form redirected within seconds", new Object[] {"touch", 3_000L, "frame redirect"}, List.of(UPI)},
+            {"a tap on the page, a frame's form redirected 15 s on", new Object[] {"touch", 15_000L, "frame redirect"}, List.of()},
+            {"a frame's redirect with no tap at all", new Object[] {"frame redirect"}, List.of()},
+            {"a late tap on the frame restarts its chain", new Object[] {"frame tap", 15_000L, "frame tap2", 3_000L, "frame redirect"}, List.of(UPI)},
+            // The top page opens apps as before, tap or none.
+            {"the top page's redirect 15 s on", new Object[] {"frame tap", 15_000L, "top redirect"}, List.of(UPI)},
+        };
+        for (Object[] row : cases) {
+            String name = (String) row[0];
+            try (StoreWebView store = new StoreWebView()) {
+                store.installApps(new String[] {"in.bank.upi", "upi"});
+                store.webView.loadUrl(SHOP);
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                for (Object step : (Object[]) row[1]) {
+                    if (step instanceof Long) {
+                        shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis((Long) step));
+                    } else if (step.equals("touch")) {
+                        tap(store.webView);
+                    } else if (((String) step).startsWith("frame tap")) {
+                        client.shouldOverrideUrlLoading(store.webView, StoreWebView.request(BANK, false, true));
+                    } else {
+                        boolean top = step.equals("top redirect");
+                        // Chromium keeps a navigation's gesture on its redirects, however late.
+                        client.shouldOverrideUrlLoading(store.webView, StoreWebView.request(INTENT, top, true, true));
+                    }
+                }
+                assertEquals(name, row[2], store.started());
+            }
+        }
+    }
+
+    @Test
+    public void aFramesRedirectInAWindowOpensAnAppOnlyWithin15SecondsOfItsTap() {
+        // how long after the frame's tapped link its server redirects, what the system is handed
+        Object[][] cases = {
+            {3_000L, List.of(UPI)},
+            {15_000L, List.of()},
+            {600_000L, List.of()},
+        };
+        for (Object[] row : cases) {
+            String name = "a tapped frame in a window, redirected " + row[0] + " ms on";
+            try (StoreWebView store = new StoreWebView()) {
+                store.installApps(new String[] {"in.bank.upi", "upi"});
+                store.webView.loadUrl(SHOP);
+                RNCWebViewWindow window = store.requestWindow(true).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                window.webView.loadUrl("https://www.paypal.com/checkoutnow");
+                client.doUpdateVisitedHistory(window.webView, "https://www.paypal.com/checkoutnow", false);
+                client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(BANK, false, true));
+                shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis((Long) row[0]));
+                client.shouldOverrideUrlLoading(window.webView, StoreWebView.request(INTENT, false, true, true));
+                assertEquals(name, row[1], store.started());
+            }
+        }
+    }
+
+    @Test
+    public void aFailedPostIsNeverSentAgainByItself() {
+        // the failed top-level requests' methods in turn, what loads when the network returns
+        Object[][] cases = {
+            {new String[] {"GET"}, SHOP},
+            {new String[] {"POST"}, null},
+            {new String[] {"GET", "POST"}, null},
+            {new String[] {"POST", "GET"}, SHOP},
+        };
+        for (Object[] row : cases) {
+            String name = String.join(", then ", (String[]) row[0]);
+            StoreWebView.airplaneMode();
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                for (String method : (String[]) row[0]) {
+                    client.onPageStarted(store.webView, SHOP, null);
+                    client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false, false, method),
+                        error(ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED"));
+                    client.onPageFinished(store.webView, SHOP);
+                }
+                store.networkValidated(store.networkReturns());
+                shadowOf(Looper.getMainLooper()).idle();
+                assertEquals(name, row[1], store.takeLoad());
+            }
+        }
+    }
+
+    @Test
+    public void oddFailuresNeitherCrashNorLoadAnythingButAWebAddress() {
+        String huge = "https://demo.quorvane.com/?q=" + "x".repeat(200_000);
+        // code, description, failing address, what loads when the app returns
+        Object[][] failures = {
+            {ERROR_HOST_LOOKUP, null, null, null},
+            {ERROR_HOST_LOOKUP, "", "", null},
+            {ERROR_UNKNOWN, null, SHOP, null},
+            {ERROR_UNKNOWN, "NET::ERR_NETWORK_CHANGED", SHOP, null},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "http:demo.quorvane.com", null},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "intent://shop#Intent;scheme=https;end", null},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "HTTPS://DEMO.QUORVANE.COM/", "HTTPS://DEMO.QUORVANE.COM/"},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", huge, huge},
+        };
+        for (Object[] row : failures) {
+            String name = row[0] + " " + row[1] + " " + (row[2] == null ? null : ((String) row[2]).substring(0, Math.min(40, ((String) row[2]).length())));
+            try (StoreWebView store = new StoreWebView()) {
+                store.takeLoad();
+                store.webView.mRNCWebViewClient.onReceivedError(store.webView, (int) row[0], (String) row[1], (String) row[2]);
+                store.appReturns();
+                store.appReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                assertEquals(name, row[3], store.takeLoad());
+                assertNull(name + ": once", store.takeLoad());
+            }
+        }
+    }
+
+    /** A finger down and up on the same spot. */
+    private static void tap(RNCWebView view) {
+        long now = SystemClock.uptimeMillis();
+        for (int action : new int[] {MotionEvent.ACTION_DOWN, MotionEvent.ACTION_UP}) {
+            MotionEvent event = MotionEvent.obtain(now, now, action, 10, 10, 0);
+            view.dispatchTouchEvent(event);
+            event.recycle();
+        }
+    }
+
+    private static WebResourceError error(int code, String description) {
+        WebResourceError error = mock(WebResourceError.class);
+        when(error.getErrorCode()).thenReturn(code);
+        when(error.getDescription()).thenReturn(description);
+        return error;
+    }
+}
