@@ -103,6 +103,8 @@ public class ResumeAfterProcessEndTest {
             // PHP ends a name at its first NUL: these are add-to-cart to it.
             {CART + "?add-to-cart%00=12&x=y", CART + "?x=y"},
             {CART + "?%20add-to-cart%00.junk[]=12", CART},
+            // A broken escape is no escape to PHP: these names act on nothing.
+            {CART + "?%zz=1&add-to-cart%=3&x=%E0%A4", CART + "?%zz=1&add-to-cart%=3&x=%E0%A4"},
             // The server never sees a fragment, however it is spelled.
             {STORE + "product/mug/#?add-to-cart=12", STORE + "product/mug/#?add-to-cart=12"},
             {"HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/", "HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/"},
