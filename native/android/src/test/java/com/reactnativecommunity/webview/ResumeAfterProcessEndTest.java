@@ -301,6 +301,7 @@ public class ResumeAfterProcessEndTest {
             {source("https://other.example/", "GET"), "https://other.example/", ORDER_PAY},
             {source("http://demo.quorvane.com/wp-quorvane/shop/", "GET"), "http://demo.quorvane.com/wp-quorvane/shop/", ORDER_PAY},
             {JavaOnlyMap.of("html", "<p>Hello</p>", "baseUrl", SHOP), null, ORDER_PAY},
+            {source("about:blank", "GET"), "about:blank", ORDER_PAY},
             // A POST carries a body the saved page would lose: it goes as it is, and the page with it.
             {source(SHOP, "POST"), "posted " + SHOP, SHOP},
         };
