@@ -273,6 +273,20 @@ public class ResumeAfterProcessEndTest {
             store.webView.goBack();
             assertEquals(CART, savedPage(saved()));
         }
+
+        // A saved state handed in while a store view lives on: that view's page is the one to save.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewResume.restore(throughParcel(atOrderPay));
+            store.source(source(STORE + "checkout/", "GET"));
+            assertEquals(STORE + "checkout/", store.webView.getUrl());
+            store.visit(CART);
+            assertEquals(CART, savedPage(saved()));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals("the next view takes it", ORDER_PAY, store.webView.getUrl());
+        }
     }
 
     @Test
