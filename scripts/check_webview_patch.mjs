@@ -354,8 +354,10 @@ export async function checkWebViewPatch() {
     ],
     [
       "web view: on Android the store view's first source can bring its saved page back, and " +
-        'cookies are written when the app goes to the background (patch applied)',
+        'cookies are written when the app goes to the background, and a view put in place of ' +
+        "one whose renderer is gone keeps that one's origin (patch applied)",
       manager.includes('val url = RNCWebViewResume.sourceUrl(view, source)') &&
+        client.includes('RNCWebViewResume.rendererGone((RNCWebView) webView);') &&
         /public void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/.test(view),
     ],
     await parses('Kotlin', manager, 'kotlin'),

@@ -100,6 +100,14 @@ public class ResumeAfterProcessEndTest {
             // Spellings PHP reads as the same names.
             {CART + "?remove.item=1&remove+item=2&remove%5Fitem=3&REMOVE_ITEM=4&remove_item[]=5&%20remove_item=6&x=y", CART + "?x=y"},
             {CART + "?_wpnonce&&add-to-cart", CART},
+            // PHP ends a name at its first NUL: these are add-to-cart to it.
+            {CART + "?add-to-cart%00=12&x=y", CART + "?x=y"},
+            {CART + "?%20add-to-cart%00.junk[]=12", CART},
+            // A broken escape is no escape to PHP: these names act on nothing.
+            {CART + "?%zz=1&add-to-cart%=3&x=%E0%A4", CART + "?%zz=1&add-to-cart%=3&x=%E0%A4"},
+            // The server never sees a fragment, however it is spelled.
+            {STORE + "product/mug/#?add-to-cart=12", STORE + "product/mug/#?add-to-cart=12"},
+            {"HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/", "HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/"},
             // Endpoints that act, and pages that are not the store's.
             {STORE + "wc-api/WC_Gateway_Paypal/", null},
             {STORE + "wp-json/wc/store/v1/cart/add-item?id=12", null},
@@ -107,6 +115,10 @@ public class ResumeAfterProcessEndTest {
             {STORE + "%77p-admin/admin-ajax.php", null},
             {STORE + "my-account/customer-logout/", null},
             {STORE + "wc-auth/v1/authorize?app_name=x", null},
+            // WordPress matches its rewrite rules on the decoded path too, so %2F is a slash to it.
+            {STORE + "wc-api%2FWC_Gateway_Paypal/", null},
+            {STORE + "shop%2F..%2Fwp-json/wc/store/v1/cart", null},
+            {STORE + "my-account%2Fcustomer-logout/", null},
             {BANK, null},
             {"http://demo.quorvane.com/wp-quorvane/cart/", null},
             {"https://demo.quorvane.com:8443/wp-quorvane/cart/", null},
@@ -118,6 +130,17 @@ public class ResumeAfterProcessEndTest {
             {"https://customer:secret@demo.quorvane.com/wp-quorvane/cart/", null},
             {"https://demo.quorvane.com:44x/wp-quorvane/cart/", null},
             {"https://demo.quorvane.com/wp-quorvane/cart/\n", null},
+            {"https://demo.quorvane.com/wp-quorvane/cart/\u0000", null},
+            {"https:demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https:/demo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com./wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com:0443/wp-quorvane/cart/", null},
+            {"https://demo.quorvane.com:/wp-quorvane/cart/", null},
+            {"https://d\u0435mo.quorvane.com/wp-quorvane/cart/", null},
+            {"https://xn--dmo-8cd.quorvane.com/wp-quorvane/cart/", null},
+            {"https://demo%2Equorvane.com/wp-quorvane/cart/", null},
+            {"https://evil.example#@demo.quorvane.com/", null},
+            {"https://evil.example?@demo.quorvane.com/", null},
             {"javascript:location='https://demo.quorvane.com/'", null},
             {"data:text/html,<a href=https://demo.quorvane.com/>", null},
             {"about:blank", null},
@@ -211,6 +234,9 @@ public class ResumeAfterProcessEndTest {
             {state("javascript:alert(document.cookie)"), SHOP},
             // Another origin's page is not the store's to load.
             {state("https://evil.example/"), SHOP},
+            // Values of the wrong type: Bundle warns and reads nothing.
+            {stateWith(state -> state.putInt(RNCWebViewResume.PAGE_KEY, 7)), SHOP},
+            {stateWith(state -> state.putStringArray(RNCWebViewResume.PAGE_KEY, new String[] {CART})), SHOP},
         };
         for (Object[] state : states) {
             RNCWebViewResume.restore(state[0] == null ? null : throughParcel((Bundle) state[0]));
@@ -218,6 +244,65 @@ public class ResumeAfterProcessEndTest {
                 store.source(source(SHOP, "GET"));
                 assertEquals(String.valueOf(state[1]), state[1], store.webView.getUrl());
             }
+        }
+    }
+
+    @Test
+    public void theSystemsOwnOrderOfCallsBringsBackTheRightPageOnce() {
+        Bundle atCart = state(CART);
+        Bundle atOrderPay = state(ORDER_PAY);
+        // Saved states handed in one after the other: the last is the one.
+        Bundle[][] restores = {{atCart, atOrderPay}, {atOrderPay, null}, {atOrderPay, new Bundle()}};
+        for (Bundle[] states : restores) {
+            for (Bundle state : states) RNCWebViewResume.restore(state == null ? null : throughParcel(state));
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals(states[states.length - 1] == atOrderPay ? ORDER_PAY : SHOP, store.webView.getUrl());
+            }
+        }
+
+        // The app is ended again before React Native made the store view: the page is still to come.
+        RNCWebViewResume.restore(throughParcel(atOrderPay));
+        assertEquals(ORDER_PAY, savedPage(saved()));
+        RNCWebViewResume.restore(throughParcel(saved()));
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals(ORDER_PAY, store.webView.getUrl());
+            // After Back, the page ahead is not the one the customer is on.
+            store.visit(CART, STORE + "checkout/");
+            store.webView.goBack();
+            assertEquals(CART, savedPage(saved()));
+        }
+
+        // A saved state handed in while a store view lives on: that view's page is the one to save.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewResume.restore(throughParcel(atOrderPay));
+            store.source(source(STORE + "checkout/", "GET"));
+            assertEquals(STORE + "checkout/", store.webView.getUrl());
+            store.visit(CART);
+            assertEquals(CART, savedPage(saved()));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals("the next view takes it", ORDER_PAY, store.webView.getUrl());
+        }
+    }
+
+    @Test
+    public void aStoreViewMadeAfterTheRenderersEndKeepsTheStoresOrigin() {
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(SHOP, CART, BANK);
+            store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(false));
+        }
+        // The app puts a new view in its place, given the page the old one was on: the bank's.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(BANK, "GET"));
+            store.visit(BANK);
+            assertNull("a bank's page is never saved", savedPage(saved()));
+            store.visit(ORDER_PAY, "https://acs.bank.example/3ds/done", STORE + "wc-api/WC_Gateway_Paypal/");
+            assertEquals(ORDER_PAY, savedPage(saved()));
         }
     }
 
@@ -230,6 +315,7 @@ public class ResumeAfterProcessEndTest {
             {source("https://other.example/", "GET"), "https://other.example/", ORDER_PAY},
             {source("http://demo.quorvane.com/wp-quorvane/shop/", "GET"), "http://demo.quorvane.com/wp-quorvane/shop/", ORDER_PAY},
             {JavaOnlyMap.of("html", "<p>Hello</p>", "baseUrl", SHOP), null, ORDER_PAY},
+            {source("about:blank", "GET"), "about:blank", ORDER_PAY},
             // A POST carries a body the saved page would lose: it goes as it is, and the page with it.
             {source(SHOP, "POST"), "posted " + SHOP, SHOP},
         };
@@ -309,6 +395,15 @@ public class ResumeAfterProcessEndTest {
     private static Bundle state(String page) {
         Bundle state = new Bundle();
         state.putString(RNCWebViewResume.PAGE_KEY, page);
+        Bundle outState = new Bundle();
+        outState.putBundle(RNCWebViewResume.STATE_KEY, state);
+        return outState;
+    }
+
+    /** A saved state whose entry holds what {@code fill} puts in. */
+    private static Bundle stateWith(Consumer<Bundle> fill) {
+        Bundle state = new Bundle();
+        fill.accept(state);
         Bundle outState = new Bundle();
         outState.putBundle(RNCWebViewResume.STATE_KEY, state);
         return outState;
