@@ -49,6 +49,10 @@ const OBJC_METHODS = {
   dealloc: '- (void)dealloc',
 };
 
+// Read as text only: the stock method does not parse on its own.
+const DECIDE_POLICY =
+  '- (void)                  webView:(WKWebView *)webView\n  decidePolicyForNavigationAction:';
+
 /**
  * The method whose head starts with `head` (which may run over lines), up to
  * its closing brace in column 0.
@@ -202,7 +206,12 @@ async function networkFailureReloaded(file) {
       .sort()
       .join() === NETWORK_ERRORS.join() &&
     flat(noted) ===
-      '_networkFailedURL = offline ? error.userInfo[NSURLErrorFailingURLErrorKey] : nil;';
+      '_networkFailedURL = offline && _topLoadIsGet ? error.userInfo[NSURLErrorFailingURLErrorKey] : nil;';
+  // Only a GET is loaded again: the main frame's latest request says which it was.
+  const policy = squash(objcMethod(file, DECIDE_POLICY)?.source);
+  const getOnly = policy.includes(
+    'if (navigationAction.targetFrame.isMainFrame) { _topLoadIsGet = [navigationAction.request.HTTPMethod isEqualToString:@"GET"]; }',
+  );
 
   const [forgotten] = (await objcStatements(file, OBJC_METHODS.finishedLoad)).map(flat);
   const reload = (await objcStatements(file, OBJC_METHODS.reloadAfterNetworkFailure)).map(flat);
@@ -226,6 +235,7 @@ async function networkFailureReloaded(file) {
     .some((source) => /NSTimer|afterDelay|dispatch_after/.test(source));
   return (
     rule &&
+    getOnly &&
     forgotten === '_networkFailedURL = nil;' &&
     once &&
     active.includes('[self reloadAfterNetworkFailure];') &&
