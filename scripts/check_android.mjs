@@ -1,5 +1,6 @@
 // `npm run check:android`: compiles react-native-webview's Android sources as
-// they stand in node_modules after our patch, and runs the JVM tests of the
+// they stand in node_modules after our patch and the copy of our classes from
+// native/android/src/main/java (scripts/native_sources.mjs), and runs the JVM tests of the
 // patched behaviour on Robolectric's Android (native/android/pom.xml).
 //
 // First it writes what the library's Gradle build would generate: the
