@@ -177,6 +177,14 @@ public final class RNCWebViewResume {
         if (url == null || url.length() > MAX_PAGE_LENGTH || !origin.equals(origin(url))) {
             return null;
         }
+        return withoutActions(url);
+    }
+
+    /**
+     * {@code url} without its action parameters; null when its path is an
+     * action endpoint. Loading the result again repeats no action of the store's.
+     */
+    static @Nullable String withoutActions(String url) {
         Uri uri = Uri.parse(url);
         // WordPress matches its rewrite rules on the decoded path too, where %2F is a slash.
         String path = uri.getPath();
