@@ -336,6 +336,8 @@ try {
       cwd: ownWork,
       env: prebuildEnv(settings),
       encoding: 'utf8',
+      // A start that the check fails to stop would serve until ended.
+      timeout: 120_000,
     });
   const same = inOwn(['prebuild', '--no-install', '--no-clean'], {
     ...OWN,
@@ -354,7 +356,8 @@ try {
       'android',
       OWN.APP_NAME,
     ],
-    [['run:android', '--no-install'], { APP_NAME: OWN.APP_NAME }, 'APP_ID', 'android', OWN.APP_ID],
+    // `run:android` reads the config after it finds the Android SDK, which this check does without.
+    [['start'], { APP_NAME: OWN.APP_NAME }, 'APP_ID', 'android', OWN.APP_ID],
     [['export', '--platform', 'ios'], { ...OWN, APP_ID: ID }, 'APP_ID', 'ios', OWN.APP_ID],
   ]) {
     const run = inOwn(args, settings);
