@@ -323,6 +323,30 @@ try {
     JSON.stringify(ownIos) === JSON.stringify({ name: OWN.APP_NAME, bundleIds: [OWN.APP_ID] }),
   );
 
+  // The oldest phones the support desk's page names: Android 7.0 (API 24), iOS 16.4.
+  const catalog = readFileSync(
+    path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const podfile = read('ios/Podfile');
+  const targets = [
+    ...read(path.relative(work, IOSConfig.Paths.getPBXProjectPath(work))).matchAll(
+      /IPHONEOS_DEPLOYMENT_TARGET = ([0-9.]+);/g,
+    ),
+  ].map((m) => m[1]);
+  check(
+    `android: the oldest Android is 7.0, API 24 (React Native's minSdk ${/^minSdk = "(\d+)"/m.exec(catalog)?.[1]}, not set in gradle.properties)`,
+    /^minSdk = "24"$/m.test(catalog) &&
+      !/^android\.minSdkVersion=/m.test(read('android/gradle.properties')),
+  );
+  check(
+    `ios: the oldest iOS is 16.4 (the Podfile's and the project's deployment target: ${[...new Set(targets)].join(', ')})`,
+    /podfile_properties\['ios\.deploymentTarget'\] \|\| '16\.4'/.test(podfile) &&
+      !('ios.deploymentTarget' in JSON.parse(read('ios/Podfile.properties.json'))) &&
+      targets.length > 0 &&
+      targets.every((target) => target === '16.4'),
+  );
+
   // Prebuild rewrites package.json's scripts that differ from its own; the project's are its own.
   check(
     'both: prebuild leaves package.json as it is in git',

@@ -119,7 +119,7 @@ function staleNativeFolder(settings, argv = process.argv, root = process.cwd()) 
       if (folder[setting] === settings[setting]) continue;
       return (
         `${setting} is ${JSON.stringify(settings[setting])}, but ${platform}/ was made with ` +
-        `${JSON.stringify(folder[setting] ?? '(none)')}, and \`expo ${command.command}\` would build or serve ` +
+        `${JSON.stringify(folder[setting] ?? '(none)')}, and \`npx expo ${command.command}\` would build or serve ` +
         `the app with the old one. Make ${platform}/ again with the settings this command has: ` +
         `npx expo prebuild --clean --platform ${platform} (or delete ${platform}/).`
       );
