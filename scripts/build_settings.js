@@ -3,13 +3,14 @@
 // has its own reader beside this one (store_host.js). Plain CommonJS so that
 // app.config.ts, the checks and the tests can all load it as it is.
 
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { readStoreHost } = require('./store_host');
 
 /** The project folder, which the image settings' paths start from. */
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.dirname(require.resolve('../package.json'));
 
 /** What a build without the settings gets: the app as it ships. */
 const DEFAULTS = {
