@@ -2,16 +2,34 @@ import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readBuildSettings } = require('./scripts/build_settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { staleNativeFolder } = require('./scripts/native_folders');
 
 // Evaluated whenever the app is started, bundled or prebuilt, so a malformed
-// setting (STORE_HOST, APP_NAME, APP_ID, EAS_PROJECT_ID) stops all of them
-// before anything is built.
+// setting (STORE_HOST, APP_NAME, APP_ID, APP_VERSION, APP_ICON, APP_SPLASH,
+// EAS_PROJECT_ID) stops all of them before anything is built.
 const settings: {
   appName: string;
   appId: string;
+  appVersion: string;
+  appIcon: string | undefined;
+  appSplash: string | undefined;
   storeHost: string | undefined;
   easProjectId: string | undefined;
 } = readBuildSettings();
+
+// An android/ or ios/ folder made with another name or ID would be built as it
+// is by `expo run:*`, so the label and the title bar would disagree: stop first.
+const stale: string | undefined = staleNativeFolder(
+  { APP_NAME: settings.appName, APP_ID: settings.appId },
+  process.argv,
+  __dirname,
+);
+if (stale !== undefined) throw new Error(stale);
+
+// The owner's own icon and splash image, else the app's (made by `npm run icons`).
+const icon = settings.appIcon === undefined ? './assets/icon.png' : `./${settings.appIcon}`;
+const splash = settings.appSplash;
 
 // Material Design 3 baseline surfaces, the same as the app's light and dark themes.
 const LIGHT_BACKGROUND = '#FFFBFE';
@@ -21,15 +39,27 @@ const config: ExpoConfig = {
   // The launcher's label on Android and the home screen's on iOS.
   name: settings.appName,
   slug: 'woocommerce-quorvane',
-  version: '1.0.0',
+  // The version customers see; EAS counts the build numbers (eas.json).
+  version: settings.appVersion,
   orientation: 'default',
-  icon: './assets/icon.png',
+  icon,
   // Without this the native frame stays light whatever the system says.
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: settings.appId,
+    // Kept on, so App Store Connect also asks for iPad screenshots.
     supportsTablet: true,
-    icon: { light: './assets/icon.png', dark: './assets/icon-dark.png' },
+    // The owner's own icon has no dark variant of ours to go with it.
+    icon:
+      settings.appIcon === undefined
+        ? { light: './assets/icon.png', dark: './assets/icon-dark.png' }
+        : icon,
+    config: {
+      // The app encrypts nothing itself: the store's pages travel over the
+      // system's HTTPS, which is exempt, so App Store Connect need not ask at
+      // each upload (ITSAppUsesNonExemptEncryption in Info.plist).
+      usesNonExemptEncryption: false,
+    },
     infoPlist: {
       // The app's own text (its title) is English, and it says so: English is
       // its development region and its one localization, so App Store
@@ -60,11 +90,16 @@ const config: ExpoConfig = {
   },
   android: {
     package: settings.appId,
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: LIGHT_BACKGROUND,
-    },
+    // The launcher shows the middle two thirds of the foreground in its own
+    // shape. The owner's icon has no monochrome layer of ours to go with it.
+    adaptiveIcon:
+      settings.appIcon === undefined
+        ? {
+            foregroundImage: './assets/adaptive-icon.png',
+            monochromeImage: './assets/adaptive-icon-monochrome.png',
+            backgroundColor: LIGHT_BACKGROUND,
+          }
+        : { foregroundImage: icon, backgroundColor: LIGHT_BACKGROUND },
     // The customer's store session stays on the device (see plugins/with_no_backup.js).
     allowBackup: false,
     // The template asks for the first four; a web view app needs none of them,
@@ -95,11 +130,14 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        image: './assets/splash-icon.png',
+        image: splash === undefined ? './assets/splash-icon.png' : `./${splash}`,
         imageWidth: 160,
         resizeMode: 'contain',
         backgroundColor: LIGHT_BACKGROUND,
-        dark: { image: './assets/splash-icon-dark.png', backgroundColor: DARK_BACKGROUND },
+        dark: {
+          image: splash === undefined ? './assets/splash-icon-dark.png' : `./${splash}`,
+          backgroundColor: DARK_BACKGROUND,
+        },
       },
     ],
     './plugins/with_english_only',

@@ -3,13 +3,28 @@
 // has its own reader beside this one (store_host.js). Plain CommonJS so that
 // app.config.ts, the checks and the tests can all load it as it is.
 
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { readStoreHost } = require('./store_host');
+
+/** The project folder, which the image settings' paths start from. */
+const ROOT = path.dirname(require.resolve('../package.json'));
 
 /** What a build without the settings gets: the app as it ships. */
 const DEFAULTS = {
   APP_NAME: 'WooCommerce Quorvane',
   APP_ID: 'com.quorvane.woocommerce',
+  APP_VERSION: '1.0.0',
 };
+
+// App Store Connect asks for a 1024 px icon and makes every smaller one from
+// it, as prebuild does for both platforms.
+const MIN_ICON_SIZE = 1024;
+// The splash image is drawn 160 points wide: 480 pixels on a screen of three
+// pixels a point, as every recent iPhone and most Android phones have.
+const MIN_SPLASH_WIDTH = 480;
 
 // Both stores cap the listed name at 30 characters (App Store Connect's app
 // name, Google Play's title), and a launcher shows fewer still under the icon,
@@ -82,6 +97,75 @@ function easProjectIdProblem(value) {
   return undefined;
 }
 
+/** Returns a problem with `value` as the version customers see, or undefined. */
+function appVersionProblem(value) {
+  if (value === '') return 'is empty';
+  // App Store Connect takes one to three integers separated by dots as the
+  // version (CFBundleShortVersionString); Google Play shows the same text.
+  if (!/^(0|[1-9][0-9]*)(\.(0|[1-9][0-9]*)){0,2}$/.test(value)) {
+    return 'is not one to three whole numbers separated by dots, without leading zeros';
+  }
+  return undefined;
+}
+
+/** The width and height of the PNG image at `file`, or undefined when it is none. */
+function pngSize(file) {
+  const head = Buffer.alloc(24);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (!head.subarray(0, 8).equals(signature) || head.toString('latin1', 12, 16) !== 'IHDR') {
+    return undefined;
+  }
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+/**
+ * Returns a problem with `value` as the path of a PNG image in the project,
+ * or the image's size.
+ */
+function pngProblem(value, root) {
+  if (value === '') return { problem: 'is empty' };
+  // A build server has the project in another folder, and only the project.
+  if (path.isAbsolute(value)) return { problem: 'is an absolute path, not one in the project' };
+  const file = path.resolve(root, value);
+  if (path.relative(root, file).split(path.sep)[0] === '..') {
+    return { problem: 'is outside the project folder' };
+  }
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    return { problem: `names no file in the project folder (${root})` };
+  }
+  const size = pngSize(file);
+  if (size === undefined) return { problem: 'is not a PNG image' };
+  return { size };
+}
+
+/** Returns a problem with `value` as the app's icon, or undefined. */
+function appIconProblem(value, root) {
+  const { problem, size } = pngProblem(value, root);
+  if (problem) return problem;
+  const { width, height } = size;
+  if (width !== height) return `is ${width} by ${height} pixels, not square`;
+  if (width < MIN_ICON_SIZE) {
+    return `is ${width} pixels square, smaller than the ${MIN_ICON_SIZE} the App Store asks for`;
+  }
+  return undefined;
+}
+
+/** Returns a problem with `value` as the splash screen's image, or undefined. */
+function appSplashProblem(value, root) {
+  const { problem, size } = pngProblem(value, root);
+  if (problem) return problem;
+  if (size.width < MIN_SPLASH_WIDTH) {
+    return `is ${size.width} pixels wide, narrower than the ${MIN_SPLASH_WIDTH} the splash screen draws on most phones`;
+  }
+  return undefined;
+}
+
 const SETTINGS = {
   APP_NAME: {
     problem: appNameProblem,
@@ -93,6 +177,20 @@ const SETTINGS = {
     example:
       'APP_ID=com.bobsgarden.shop (the Android package and iOS bundle identifier: ' +
       'two or more dot-separated segments of letters and digits, each starting with a letter)',
+  },
+  APP_VERSION: {
+    problem: appVersionProblem,
+    example: 'APP_VERSION=1.2.0 (the version customers see in both stores: one to three numbers)',
+  },
+  APP_ICON: {
+    problem: appIconProblem,
+    example:
+      'APP_ICON=assets/own/icon.png (a square PNG of at least 1024 pixels, its path in the project folder)',
+  },
+  APP_SPLASH: {
+    problem: appSplashProblem,
+    example:
+      'APP_SPLASH=assets/own/splash.png (a PNG at least 480 pixels wide, its path in the project folder)',
   },
   EAS_PROJECT_ID: {
     problem: easProjectIdProblem,
@@ -107,11 +205,11 @@ const SETTINGS = {
  * or undefined when it is absent. Throws an error that names the setting and
  * gives a valid example when the value is not one the stores take.
  */
-function readSetting(setting, env = process.env) {
+function readSetting(setting, env = process.env, root = ROOT) {
   const raw = env[setting];
   if (raw === undefined) return undefined;
   const { problem, example } = SETTINGS[setting];
-  const found = problem(raw);
+  const found = problem(raw, root);
   if (found)
     throw new Error(
       `${setting} ${found}: got ${JSON.stringify(raw)}. Give, for example, ${example}.`,
@@ -121,19 +219,31 @@ function readSetting(setting, env = process.env) {
 
 /**
  * Every build setting, checked, with the defaults filled in where one exists:
- * `{ appName, appId, storeHost, easProjectId }`, the last two undefined when
- * unset. The first bad setting throws.
+ * `{ appName, appId, appVersion, appIcon, appSplash, storeHost, easProjectId }`,
+ * those without a default undefined when unset (the icon and splash then
+ * being the app's own). The first bad setting throws.
  */
-function readBuildSettings(env = process.env) {
+function readBuildSettings(env = process.env, root = ROOT) {
   return {
-    appName: readSetting('APP_NAME', env) ?? DEFAULTS.APP_NAME,
-    appId: readSetting('APP_ID', env) ?? DEFAULTS.APP_ID,
+    appName: readSetting('APP_NAME', env, root) ?? DEFAULTS.APP_NAME,
+    appId: readSetting('APP_ID', env, root) ?? DEFAULTS.APP_ID,
+    appVersion: readSetting('APP_VERSION', env, root) ?? DEFAULTS.APP_VERSION,
+    appIcon: readSetting('APP_ICON', env, root),
+    appSplash: readSetting('APP_SPLASH', env, root),
     storeHost: readStoreHost(env),
-    easProjectId: readSetting('EAS_PROJECT_ID', env),
+    easProjectId: readSetting('EAS_PROJECT_ID', env, root),
   };
 }
 
 /** The names of every build setting, the store's host with them. */
 const SETTING_NAMES = ['STORE_HOST', ...Object.keys(SETTINGS)];
 
-module.exports = { DEFAULTS, MAX_NAME_LENGTH, SETTING_NAMES, readBuildSettings, readSetting };
+module.exports = {
+  DEFAULTS,
+  MAX_NAME_LENGTH,
+  MIN_ICON_SIZE,
+  MIN_SPLASH_WIDTH,
+  SETTING_NAMES,
+  readBuildSettings,
+  readSetting,
+};

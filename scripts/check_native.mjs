@@ -265,6 +265,10 @@ try {
   }
   check('ios: UIUserInterfaceStyle is Automatic', info.UIUserInterfaceStyle === 'Automatic');
   check(
+    "ios: ITSAppUsesNonExemptEncryption is false, so App Store Connect doesn't ask about encryption at each upload",
+    info.ITSAppUsesNonExemptEncryption === false,
+  );
+  check(
     "ios: English is the one localization, so the app's own title stays English and the App Store lists no language it lacks",
     JSON.stringify(info.CFBundleLocalizations) === '["en"]' &&
       /^en/.test(info.CFBundleDevelopmentRegion),
@@ -318,6 +322,80 @@ try {
     `ios: APP_NAME is the home screen's name, APP_ID the bundle identifier (found ${JSON.stringify(ownIos)})`,
     JSON.stringify(ownIos) === JSON.stringify({ name: OWN.APP_NAME, bundleIds: [OWN.APP_ID] }),
   );
+
+  // The oldest phones the support desk's page names: Android 7.0 (API 24), iOS 16.4.
+  const catalog = readFileSync(
+    path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const podfile = read('ios/Podfile');
+  const targets = [
+    ...read(path.relative(work, IOSConfig.Paths.getPBXProjectPath(work))).matchAll(
+      /IPHONEOS_DEPLOYMENT_TARGET = ([0-9.]+);/g,
+    ),
+  ].map((m) => m[1]);
+  check(
+    `android: the oldest Android is 7.0, API 24 (React Native's minSdk ${/^minSdk = "(\d+)"/m.exec(catalog)?.[1]}, not set in gradle.properties)`,
+    /^minSdk = "24"$/m.test(catalog) &&
+      !/^android\.minSdkVersion=/m.test(read('android/gradle.properties')),
+  );
+  check(
+    `ios: the oldest iOS is 16.4 (the Podfile's and the project's deployment target: ${[...new Set(targets)].join(', ')})`,
+    /podfile_properties\['ios\.deploymentTarget'\] \|\| '16\.4'/.test(podfile) &&
+      !('ios.deploymentTarget' in JSON.parse(read('ios/Podfile.properties.json'))) &&
+      targets.length > 0 &&
+      targets.every((target) => target === '16.4'),
+  );
+
+  // Prebuild rewrites package.json's scripts that differ from its own; the project's are its own.
+  check(
+    'both: prebuild leaves package.json as it is in git',
+    read('package.json') === readFileSync(path.join(ROOT, 'package.json'), 'utf8'),
+  );
+
+  // A folder made with the settings agrees with them, through strings.xml's and
+  // Info.plist's escapes; a folder made with other ones stops the commands that use it.
+  const inOwn = (args, settings) =>
+    spawnSync('npx', ['expo', ...args], {
+      cwd: ownWork,
+      env: prebuildEnv(settings),
+      encoding: 'utf8',
+      // A start that the check fails to stop would serve until ended.
+      timeout: 120_000,
+    });
+  const same = inOwn(['prebuild', '--no-install', '--no-clean'], {
+    ...OWN,
+    STORE_HOST: PREBUILD_HOST,
+  });
+  check(
+    `both: a prebuild without --clean, with the settings the folders were made with, runs (exit ${same.status})`,
+    same.status === 0,
+  );
+  const quote = (text) => JSON.stringify(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  for (const [args, settings, setting, platform, folderValue] of [
+    [
+      ['prebuild', '--no-install', '--platform', 'android'],
+      {},
+      'APP_NAME',
+      'android',
+      OWN.APP_NAME,
+    ],
+    // `run:android` reads the config after it finds the Android SDK, which this check does without.
+    [['start'], { APP_NAME: OWN.APP_NAME }, 'APP_ID', 'android', OWN.APP_ID],
+    [['export', '--platform', 'ios'], { ...OWN, APP_ID: ID }, 'APP_ID', 'ios', OWN.APP_ID],
+  ]) {
+    const run = inOwn(args, settings);
+    const stop = new RegExp(
+      `${setting} is ${quote(settings[setting] ?? DEFAULTS[setting])}, but ${platform}/ was made ` +
+        `with ${quote(folderValue)}[^]*npx expo prebuild --clean --platform ${platform}`,
+    );
+    check(
+      `${platform}: \`expo ${args.join(' ')}\` with another ${setting} than ${platform}/ has stops, naming both and the fix (exit ${run.status})`,
+      run.status !== 0 && stop.test(`${run.stdout}${run.stderr}`),
+    );
+    if (!stop.test(`${run.stdout}${run.stderr}`))
+      process.stderr.write(`${run.stdout}${run.stderr}`);
+  }
 
   // The development client (expo-dev-client) is for development builds only.
   for (const [what, ok] of await checkDevClient(work)) check(what, ok);

@@ -36,11 +36,12 @@ const APACHE_MODULES = '/usr/lib/apache2/modules';
 const missing = Object.entries(SERVERS)
   .filter(([, file]) => !file)
   .map(([name]) => name);
-if (missing.length > 0) {
-  if (process.env.CI) throw new Error(`No ${missing.join(' or ')} found: install them`);
-  console.log(
-    `Skipping the redirect examples' tests: no ${missing.join(' or ')} found (on Debian: apt-get install nginx-light apache2).`,
-  );
+// Without one, its test is reported as skipped, with the reason, so the
+// summary's "skipped" count shows what the run did not prove.
+const skipWithout = (server) =>
+  !SERVERS[server] && `no ${server} found (on Debian: apt-get install nginx-light apache2)`;
+if (missing.length > 0 && process.env.CI) {
+  throw new Error(`No ${missing.join(' or ')} found: install them`);
 }
 
 /** The one code block of `language` in the page's section on the shop's address. */
@@ -84,7 +85,7 @@ async function startServer(program, args, port, log) {
   throw new Error(`${program} did not listen on ${port}: ${output}`);
 }
 
-describe('the redirect examples in front of the demo store', { skip: missing.length > 0 }, () => {
+describe('the redirect examples in front of the demo store', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'quorvane-redirects-'));
   // Run as root, both servers read and write here as an unprivileged user.
   chmodSync(work, 0o755);
@@ -94,6 +95,7 @@ describe('the redirect examples in front of the demo store', { skip: missing.len
   const servers = [];
 
   before(async () => {
+    if (missing.length === 2) return;
     demo = await startDemoServer({ port: 0 });
     const { cert, key } = await makeCertificate();
     writeFileSync(certFile, cert);
@@ -199,30 +201,34 @@ RewriteRule . /index.php [L]
     );
   }
 
-  for (const [name, start] of [
-    ['nginx', nginx],
-    ['Apache .htaccess', apache],
+  for (const [name, start, server] of [
+    ['nginx', nginx, 'nginx'],
+    ['Apache .htaccess', apache, 'apache'],
   ]) {
-    test(`${name}: the store check passes at /wp-quorvane/shop/, through one redirect to /shop/`, async () => {
-      const port = await freePort();
-      servers.push(await start(port));
-      const { stdout } = await promisify(execFile)(
-        process.execPath,
-        [path.join(ROOT, 'scripts', 'check_store.mjs'), `127.0.0.1:${port}`, '--json'],
-        { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile } },
-      );
-      const { checks } = JSON.parse(stdout);
-      assert.deepEqual(
-        checks.filter((check) => check.status !== 'pass'),
-        [],
-      );
-      const redirects = checks.find((check) => check.name === 'Redirects');
-      assert.match(
-        redirects.detail,
-        new RegExp(
-          `^1 redirect, all https: .*/wp-quorvane/shop/ → https://127\\.0\\.0\\.1:${port}/shop/$`,
-        ),
-      );
-    });
+    test(
+      `${name}: the store check passes at /wp-quorvane/shop/, through one redirect to /shop/`,
+      { skip: skipWithout(server) },
+      async () => {
+        const port = await freePort();
+        servers.push(await start(port));
+        const { stdout } = await promisify(execFile)(
+          process.execPath,
+          [path.join(ROOT, 'scripts', 'check_store.mjs'), `127.0.0.1:${port}`, '--json'],
+          { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile } },
+        );
+        const { checks } = JSON.parse(stdout);
+        assert.deepEqual(
+          checks.filter((check) => check.status !== 'pass'),
+          [],
+        );
+        const redirects = checks.find((check) => check.name === 'Redirects');
+        assert.match(
+          redirects.detail,
+          new RegExp(
+            `^1 redirect, all https: .*/wp-quorvane/shop/ → https://127\\.0\\.0\\.1:${port}/shop/$`,
+          ),
+        );
+      },
+    );
   }
 });

@@ -9,7 +9,7 @@
 //   and by Xcode on every build).
 import assert from 'node:assert/strict';
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,14 +33,29 @@ function readAll(dir) {
     .join('\n');
 }
 
+/**
+ * The project without its android/ and ios/ folders, if the work tree has any:
+ * the exports below change the name, which a folder made with another one
+ * refuses (scripts/native_folders.js).
+ */
+function projectWithoutNativeFolders() {
+  const dir = mkdtempSync(path.join(work, 'project-'));
+  const skip = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'out']);
+  cpSync(ROOT, dir, { recursive: true, filter: (src) => !skip.has(path.basename(src)) });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 const hostsIn = (text) => HOSTS.filter((host) => text.includes(host));
 const namesIn = (text) => NAMES.filter((name) => text.includes(name));
 
 test('exports in a row, without clearing a cache, each carry their own host and name', () => {
+  const project = projectWithoutNativeFolders();
   for (const [index, host] of HOSTS.entries()) {
     const out = path.join(work, host);
     expoExport({
       platforms: ['web', 'android', 'ios'],
+      project,
       outDir: out,
       env: { STORE_HOST: host, APP_NAME: NAMES[index] },
       quiet: true,
@@ -103,15 +118,26 @@ test('npx expo config reads each build setting, or stops with its error', async 
         name: DEFAULTS.APP_NAME,
         android: DEFAULTS.APP_ID,
         ios: DEFAULTS.APP_ID,
+        version: DEFAULTS.APP_VERSION,
+        icon: './assets/icon.png',
         extra: { appName: DEFAULTS.APP_NAME },
       },
     ],
     [
-      { APP_NAME: 'Bob’s Shop & Café', APP_ID: 'com.bobsgarden.shop', EAS_PROJECT_ID: id },
+      {
+        APP_NAME: 'Bob’s Shop & Café',
+        APP_ID: 'com.bobsgarden.shop',
+        APP_VERSION: '2.1.0',
+        // The app's own dark icon stands in for the owner's.
+        APP_ICON: 'assets/icon-dark.png',
+        EAS_PROJECT_ID: id,
+      },
       {
         name: 'Bob’s Shop & Café',
         android: 'com.bobsgarden.shop',
         ios: 'com.bobsgarden.shop',
+        version: '2.1.0',
+        icon: './assets/icon-dark.png',
         extra: { appName: 'Bob’s Shop & Café', eas: { projectId: id } },
       },
     ],
@@ -120,6 +146,9 @@ test('npx expo config reads each build setting, or stops with its error', async 
     [{ APP_ID: 'com.bobs-garden.shop' }, /APP_ID contains "-" or "_".*for example, APP_ID=/],
     [{ APP_ID: 'com.class.shop' }, /APP_ID has a Java or Kotlin keyword as a segment \("class"\)/],
     [{ EAS_PROJECT_ID: '@bob/shop' }, /EAS_PROJECT_ID is not a project ID/],
+    [{ APP_VERSION: 'v2.1' }, /APP_VERSION is not one to three whole numbers.*APP_VERSION=/],
+    [{ APP_ICON: 'assets/favicon.png' }, /APP_ICON is 48 pixels square, smaller than the 1024/],
+    [{ APP_SPLASH: 'assets/none.png' }, /APP_SPLASH names no file in the project folder/],
   ];
   const results = await Promise.all(cases.map(([settings]) => expoConfig(settings)));
   for (const [index, [settings, expected]] of cases.entries()) {
@@ -135,6 +164,8 @@ test('npx expo config reads each build setting, or stops with its error', async 
           name: config.name,
           android: config.android.package,
           ios: config.ios.bundleIdentifier,
+          version: config.version,
+          icon: config.icon,
           extra: config.extra,
         },
         expected,
