@@ -557,6 +557,12 @@ function guestSession(origin) {
   };
 }
 
+/** A store's own words for the report: no control characters (a terminal would obey them), and short. */
+const printable = (value) =>
+  String(value)
+    .replace(/\p{Cc}/gu, ' ')
+    .slice(0, 200);
+
 const isForm = (e, ...classes) =>
   e.tagName === 'form' && tokens(attr(e, 'class')).some((c) => classes.includes(c));
 
@@ -698,9 +704,11 @@ async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
       });
       if (added.status >= 200 && added.status < 300 && added.json) {
         carted = true;
-        if (Array.isArray(added.json.payment_methods)) gateways = added.json.payment_methods;
+        if (Array.isArray(added.json.payment_methods)) {
+          gateways = added.json.payment_methods.map(printable);
+        }
       } else {
-        const why = added.json?.message ? `: ${String(added.json.message)}` : '';
+        const why = added.json?.message ? `: ${printable(added.json.message)}` : '';
         problems.push(
           `the cart: the Store API refused the product (${`${added.status} ${added.statusText}`.trim()}${why}), so the checkout's methods were not read`,
         );
@@ -741,7 +749,7 @@ async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
     const radios = checkout.all.filter(
       (e) => e.tagName === 'input' && attr(e, 'name') === 'payment_method' && attr(e, 'value'),
     );
-    if (radios.length) gateways = radios.map((e) => attr(e, 'value'));
+    if (radios.length) gateways = radios.map((e) => printable(attr(e, 'value')));
   }
   if (checkout && carted && !checkoutForm(checkout.all)) {
     problems.push(

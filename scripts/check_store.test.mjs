@@ -179,7 +179,7 @@ function shopRoutes({
     [`${API}products`]: (req, res) =>
       json(
         200,
-        products.map((p) => ({ ...p, permalink: absolute(req, p.permalink) })),
+        products.map((p) => ({ ...p, permalink: new URL(p.permalink, absolute(req, '/')).href })),
       )(req, res),
     [`${API}cart`]: (req, res) => {
       const headers = { nonce: NONCE };
@@ -1012,5 +1012,29 @@ test("the report's summary names the platforms whose customers are affected", as
   assert.match(
     stdout.trimEnd().split('\n').at(-1),
     /^11 passed, 2 warnings, 0 failed: the app works at this store, with the warnings above\. Methods that fail in the app affect customers on Android \(PayPal\) and on iPhone \(PayPal, Sign in with Apple\)\.$/,
+  );
+});
+
+test("the Store API's answers are the store's words: no terminal control, no other host", async () => {
+  const escapes = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({ gateways: ['cod\u001b]0;owned\u0007', '\u001b[2Jbacs'] }),
+  });
+  const { stdout, code } = await run([escapes]);
+  assert.doesNotMatch(stdout, /[\u0000-\u0009\u000b-\u001f\u007f]/);
+  assert.match(stdout, /the checkout offers cod ]0;owned , {2}\[2Jbacs/);
+  assert.equal(code, 0);
+
+  // A product whose permalink is on another host is not followed there.
+  const elsewhere = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({
+      products: [{ id: 7, permalink: 'https://127.0.0.2:1/product/mug/', is_purchasable: true }],
+    }),
+  });
+  const report = await checked(elsewhere);
+  assert.match(
+    named(report, 'Store pages').detail,
+    /^no product in the shop page or the Store API/,
   );
 });
