@@ -64,7 +64,7 @@ function page(title, body, script = '', bodyClass = WOO_PAGE, extra = '') {
 <script>${CART_SCRIPT}${script}</script>
 ${extra}</head>
 <body class="${bodyClass}">
-<header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a></header>
+<header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a> · <a href="/wp-quorvane/my-account/">My account</a></header>
 <main>
 <h1>${escape(title)}</h1>
 ${body}
@@ -102,7 +102,7 @@ export function productPage(product) {
     product.name,
     `<div class="swatch" style="background:${product.colour}"></div>
 <p>$${product.price}</p>
-<button id="add-to-cart" type="button">Add to cart</button>
+<button id="add-to-cart" type="button" name="add-to-cart" value="${product.id}">Add to cart</button>
 <p><a href="${SHOP_PATH}">Back to the shop</a></p>`,
     `document.addEventListener('DOMContentLoaded', () => {
       document.getElementById('add-to-cart').addEventListener('click', () => {
