@@ -420,6 +420,9 @@ async function follow(address, timeoutS, session = null) {
   }
 }
 
+/** `affected` with no method on any platform. */
+const nobody = () => Object.fromEntries(Object.keys(PLATFORMS).map((platform) => [platform, []]));
+
 /**
  * Checks the store at `address`; returns `{ address, checks, affected }`, each
  * check a `{ name, status, detail }` with status pass, warn or fail, and a
@@ -437,12 +440,12 @@ export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S, cart =
   if (unreachable) {
     add('Reachable', 'fail', unreachable);
     if (hops.length > 1) add('Redirects', 'pass', `${redirects} on the way: ${hops.join(' → ')}`);
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   add('Reachable', 'pass', tlsSummary(answer));
   if (badRedirect) {
     add('Redirects', 'fail', badRedirect);
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   add(
     'Redirects',
@@ -458,7 +461,7 @@ export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S, cart =
       `${statusLine} at ${url}: customers would see this instead of the shop ` +
         `(the app always opens ${new URL(address).pathname})`,
     );
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   const type = String(answer.headers['content-type'] ?? 'no content type').split(';')[0];
   add('The shop page', 'pass', `${statusLine} (${type})`);
@@ -816,7 +819,7 @@ async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
     );
   }
 
-  const affected = Object.fromEntries(Object.keys(PLATFORMS).map((platform) => [platform, []]));
+  const affected = nobody();
   const found = methodsOn(
     pages.map(({ name, url, all }) => ({
       name,
@@ -843,15 +846,19 @@ async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
 
 /** "On Android and iPhone: …. What to do: …. Seen on the checkout: …" */
 function methodDetail(method, platforms) {
-  const meets = platforms.map((platform) => method[platform].meets);
-  const onPlatforms =
-    meets.length === 2 && meets[0] === meets[1]
-      ? [`On Android and iPhone: ${meets[0]}`]
-      : platforms.map((platform) => `On ${PLATFORMS[platform]}: ${method[platform].meets}`);
-  const others = Object.keys(PLATFORMS).filter((platform) => !platforms.includes(platform));
-  const fine = others.map((platform) => `on ${PLATFORMS[platform]} it works as in the browser`);
+  const all = Object.keys(PLATFORMS);
+  const same =
+    platforms.length === all.length && new Set(platforms.map((p) => method[p].meets)).size === 1;
+  const parts = same
+    ? [`on ${all.map((p) => PLATFORMS[p]).join(' and ')}: ${method[platforms[0]].meets}`]
+    : all.map((p) =>
+        method[p]
+          ? `on ${PLATFORMS[p]}: ${method[p].meets}`
+          : `on ${PLATFORMS[p]} it works as in the browser`,
+      );
+  const meets = parts.join('; ');
   return [
-    [...onPlatforms, ...fine].join('; '),
+    meets[0].toUpperCase() + meets.slice(1),
     `What to do: ${method.advice}`,
     `Seen on ${method.seen.join('; ')}`,
   ].join('. ');
