@@ -660,7 +660,10 @@ async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
   let product = null;
   const listed = await storeApi('products?per_page=20');
   if (Array.isArray(listed.json)) {
-    const usable = (p) => sameOrigin(p?.permalink, shopUrl) && Number.isInteger(p.id);
+    const usable = (p) =>
+      typeof p?.permalink === 'string' &&
+      sameOrigin(p.permalink, shopUrl) &&
+      Number.isInteger(p.id);
     const pick =
       listed.json.find((p) => usable(p) && p.is_purchasable && p.is_in_stock && !p.has_options) ??
       listed.json.find(usable);

@@ -179,7 +179,11 @@ function shopRoutes({
     [`${API}products`]: (req, res) =>
       json(
         200,
-        products.map((p) => ({ ...p, permalink: new URL(p.permalink, absolute(req, '/')).href })),
+        products.map((p) =>
+          typeof p?.permalink === 'string'
+            ? { ...p, permalink: new URL(p.permalink, absolute(req, '/')).href }
+            : p,
+        ),
       )(req, res),
     [`${API}cart`]: (req, res) => {
       const headers = { nonce: NONCE };
@@ -1015,7 +1019,7 @@ test("the report's summary names the platforms whose customers are affected", as
   );
 });
 
-test("the Store API's answers are the store's words: no terminal control, no other host", async () => {
+test("the Store API's answers are outside input: no terminal control, no other host, no crash", async () => {
   const escapes = await store({
     shop: answer(SOUND),
     routes: shopRoutes({ gateways: ['cod\u001b]0;owned\u0007', '\u001b[2Jbacs'] }),
@@ -1025,11 +1029,18 @@ test("the Store API's answers are the store's words: no terminal control, no oth
   assert.match(stdout, /the checkout offers cod ]0;owned , {2}\[2Jbacs/);
   assert.equal(code, 0);
 
-  // A product whose permalink is on another host is not followed there.
+  // A product whose permalink is on another host is not followed there; nor are entries that
+  // are no product.
   const elsewhere = await store({
     shop: answer(SOUND),
     routes: shopRoutes({
-      products: [{ id: 7, permalink: 'https://127.0.0.2:1/product/mug/', is_purchasable: true }],
+      products: [
+        null,
+        'mug',
+        { id: 7 },
+        { id: 7, permalink: { href: '/product/mug/' } },
+        { id: 7, permalink: 'https://127.0.0.2:1/product/mug/', is_purchasable: true },
+      ],
     }),
   });
   const report = await checked(elsewhere);
