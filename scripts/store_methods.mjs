@@ -336,14 +336,15 @@ function found(mark, facts, gateways) {
  */
 export function methodsOn(pages, gateways = []) {
   const none = { elements: [], scripts: [], assets: [], links: [], inline: [] };
-  const places = [...pages, { name: "the checkout's payment methods", facts: none }];
+  const places = [
+    ...pages.map((page) => ({ ...page, gateways: [] })),
+    { name: "the checkout's payment methods", facts: none, gateways },
+  ];
   const result = [];
   for (const method of METHODS) {
     const seen = [];
-    for (const { name, facts } of places) {
-      const what = method.marks
-        .map((mark) => found(mark, facts, name === places.at(-1).name ? gateways : []))
-        .filter(Boolean);
+    for (const { name, facts, gateways: offered } of places) {
+      const what = method.marks.map((mark) => found(mark, facts, offered)).filter(Boolean);
       if (what.length) seen.push(`${name}: ${[...new Set(what)].join(', ')}`);
     }
     if (seen.length) result.push({ ...method, seen });
