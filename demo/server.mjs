@@ -6,6 +6,7 @@
 // "localhost", a different host to the browser.
 //
 //   node demo/server.mjs [--port 8443] [--app dist/web]
+import crypto from 'node:crypto';
 import { createServer } from 'node:https';
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -71,24 +72,109 @@ async function sendFile(res, root, urlPath) {
   }
 }
 
-function readForm(req) {
+function readBody(req) {
   return new Promise((resolve, reject) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk) => {
       body += chunk;
-      if (body.length > 64 * 1024) reject(new Error('form too large'));
+      if (body.length > 64 * 1024) reject(new Error('request too large'));
     });
-    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('end', () => resolve(body));
     req.on('error', reject);
   });
 }
 
+const readForm = async (req) => new URLSearchParams(await readBody(req));
+const readJson = async (req) => JSON.parse(await readBody(req));
+
+const STORE_API = '/wp-json/wc/store/v1/';
+
+/**
+ * The part of WooCommerce's Store API that the store check uses: the product
+ * list, and a guest cart per session cookie, filled by add-item with the
+ * session's nonce. The demo's pages keep their own cart in the browser.
+ */
+function storeApi({ paymentMethods }) {
+  // Session cookie → { nonce, items }; the oldest are dropped past a few hundred.
+  const sessions = new Map();
+  const cartOf = (session) => ({
+    items: session.items.map((id) => ({ id, quantity: 1 })),
+    items_count: session.items.length,
+    payment_methods: paymentMethods,
+  });
+  return async (req, res, route, origin) => {
+    const json = (status, body, headers = {}) => {
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
+      res.end(JSON.stringify(body));
+    };
+    if (route === `${STORE_API}products` && req.method === 'GET') {
+      return json(
+        200,
+        store.PRODUCTS.map((p) => ({
+          id: p.id,
+          name: p.name,
+          permalink: `${origin}/wp-quorvane/product/${p.slug}/`,
+          type: 'simple',
+          has_options: false,
+          is_purchasable: true,
+          is_in_stock: true,
+        })),
+      );
+    }
+    const key = /(?:^|;\s*)wp_woocommerce_session_demo=([\w-]+)/.exec(
+      req.headers.cookie ?? '',
+    )?.[1];
+    let session = key && sessions.get(key);
+    if (route === `${STORE_API}cart` && req.method === 'GET') {
+      const headers = {};
+      if (!session) {
+        const fresh = crypto.randomUUID();
+        session = { nonce: crypto.randomUUID(), items: [] };
+        sessions.set(fresh, session);
+        if (sessions.size > 500) sessions.delete(sessions.keys().next().value);
+        headers['set-cookie'] = `wp_woocommerce_session_demo=${fresh}; Path=/; Secure; HttpOnly`;
+      }
+      return json(200, cartOf(session), { ...headers, nonce: session.nonce });
+    }
+    if (route === `${STORE_API}cart/add-item` && req.method === 'POST') {
+      if (!session || req.headers.nonce !== session.nonce) {
+        return json(401, {
+          code: 'woocommerce_rest_missing_nonce',
+          message: 'Missing the Nonce header.',
+        });
+      }
+      const body = await readJson(req).catch(() => null);
+      if (!store.PRODUCTS.some((p) => p.id === body?.id)) {
+        return json(400, {
+          code: 'woocommerce_rest_cart_invalid_product',
+          message: 'This product cannot be added to the cart.',
+        });
+      }
+      session.items.push(body.id);
+      return json(201, cartOf(session));
+    }
+    return json(404, {
+      code: 'rest_no_route',
+      message: 'No route was found matching the URL and request method.',
+    });
+  };
+}
+
 /**
  * Starts the server. `onRequest` sees every request's path and time of
- * arrival (the start-up benchmark listens for the shop page).
+ * arrival (the start-up benchmark listens for the shop page). The store
+ * check's tests give `paymentMethods` (gateway ids) and `extra`, markup for the
+ * head of the `shop`, `checkout` or `account` page.
  */
-export async function startDemoServer({ port = 8443, app = null, onRequest = () => {} } = {}) {
+export async function startDemoServer({
+  port = 8443,
+  app = null,
+  onRequest = () => {},
+  paymentMethods = Object.keys(store.PAYMENT_METHODS),
+  extra = {},
+} = {}) {
+  const api = storeApi({ paymentMethods });
   const appRoot = app ? path.resolve(app) : null;
   // Known once the server listens (port 0 picks a free one).
   let otherOrigin = '';
@@ -106,7 +192,10 @@ export async function startDemoServer({ port = 8443, app = null, onRequest = () 
     onRequest({ path: route, host: url.host, at: performance.now() });
 
     const product = /^\/wp-quorvane\/product\/([a-z-]+)\/$/.exec(route);
-    if (route === store.SHOP_PATH) return html(res, 200, store.shopPage({ otherOrigin }));
+    if (route === store.SHOP_PATH) {
+      return html(res, 200, store.shopPage({ otherOrigin, extra: extra.shop }));
+    }
+    if (route.startsWith(STORE_API)) return api(req, res, route, url.origin);
     if (product) {
       const found = store.PRODUCTS.find((p) => p.slug === product[1]);
       return found ? html(res, 200, store.productPage(found)) : html(res, 404, 'No such product');
@@ -115,7 +204,10 @@ export async function startDemoServer({ port = 8443, app = null, onRequest = () 
     if (route === '/wp-quorvane/checkout/') {
       if (req.method === 'POST')
         return html(res, 200, store.orderReceivedPage(await readForm(req)));
-      return html(res, 200, store.checkoutPage());
+      return html(res, 200, store.checkoutPage({ paymentMethods, extra: extra.checkout }));
+    }
+    if (route === '/wp-quorvane/my-account/') {
+      return html(res, 200, store.accountPage({ extra: extra.account }));
     }
     if (route === '/wp-quorvane/slow/') {
       await new Promise((resolve) => setTimeout(resolve, store.SLOW_PAGE_MS));

@@ -6,11 +6,14 @@ export const SHOP_PATH = '/wp-quorvane/shop/';
 export const SLOW_PAGE_MS = 1500;
 
 export const PRODUCTS = [
-  { slug: 'mug', name: 'Quorvane Mug', price: '12.00', colour: '#b5651d' },
-  { slug: 'tote', name: 'Canvas Tote', price: '18.50', colour: '#4a7c59' },
-  { slug: 'hoodie', name: 'Logo Hoodie', price: '39.00', colour: '#3b5998' },
-  { slug: 'stickers', name: 'Sticker Pack', price: '4.99', colour: '#c0392b' },
+  { id: 11, slug: 'mug', name: 'Quorvane Mug', price: '12.00', colour: '#b5651d' },
+  { id: 12, slug: 'tote', name: 'Canvas Tote', price: '18.50', colour: '#4a7c59' },
+  { id: 13, slug: 'hoodie', name: 'Logo Hoodie', price: '39.00', colour: '#3b5998' },
+  { id: 14, slug: 'stickers', name: 'Sticker Pack', price: '4.99', colour: '#c0392b' },
 ];
+
+// The ways to pay at the demo's checkout, by WooCommerce's gateway ids.
+export const PAYMENT_METHODS = { bacs: 'Direct bank transfer', cod: 'Cash on delivery' };
 
 const escape = (text) =>
   String(text).replace(
@@ -48,7 +51,9 @@ const CART_SCRIPT = `
 // The body classes WooCommerce gives its pages, as a real store's pages carry them.
 const WOO_PAGE = 'woocommerce woocommerce-page';
 
-function page(title, body, script = '', bodyClass = WOO_PAGE) {
+// `extra` is markup put at the end of a page's <head>: the store check's tests add a payment
+// or sign-in method's marks with it.
+function page(title, body, script = '', bodyClass = WOO_PAGE, extra = '') {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -57,9 +62,9 @@ function page(title, body, script = '', bodyClass = WOO_PAGE) {
 <title>${escape(title)} – Quorvane Demo Store</title>
 <style>${STYLE}</style>
 <script>${CART_SCRIPT}${script}</script>
-</head>
+${extra}</head>
 <body class="${bodyClass}">
-<header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a></header>
+<header><a href="${SHOP_PATH}">Quorvane Demo Store</a> · <a href="/wp-quorvane/cart/">Cart (<span id="cart-count">0</span>)</a> · <a href="/wp-quorvane/my-account/">My account</a></header>
 <main>
 <h1>${escape(title)}</h1>
 ${body}
@@ -69,9 +74,9 @@ ${body}
 }
 
 /** The shop page: products and one of each kind of link the app must cope with. */
-export function shopPage({ otherOrigin }) {
+export function shopPage({ otherOrigin, extra = '' }) {
   const cards = PRODUCTS.map(
-    (p) => `<a class="card" href="/wp-quorvane/product/${p.slug}/">
+    (p) => `<a class="card woocommerce-LoopProduct-link" href="/wp-quorvane/product/${p.slug}/">
       <div class="swatch" style="background:${p.colour}"></div>
       <div>${escape(p.name)}</div><div>$${p.price}</div></a>`,
   ).join('\n');
@@ -88,6 +93,7 @@ export function shopPage({ otherOrigin }) {
 </ul>`,
     '',
     `woocommerce-shop ${WOO_PAGE}`,
+    extra,
   );
 }
 
@@ -96,7 +102,7 @@ export function productPage(product) {
     product.name,
     `<div class="swatch" style="background:${product.colour}"></div>
 <p>$${product.price}</p>
-<button id="add-to-cart" type="button">Add to cart</button>
+<button id="add-to-cart" type="button" name="add-to-cart" value="${product.id}">Add to cart</button>
 <p><a href="${SHOP_PATH}">Back to the shop</a></p>`,
     `document.addEventListener('DOMContentLoaded', () => {
       document.getElementById('add-to-cart').addEventListener('click', () => {
@@ -125,19 +131,43 @@ export function cartPage() {
   );
 }
 
-export function checkoutPage() {
+export function checkoutPage({ paymentMethods = Object.keys(PAYMENT_METHODS), extra = '' } = {}) {
+  const choices = paymentMethods
+    .map(
+      (id, at) =>
+        `<label><input type="radio" name="payment_method" value="${escape(id)}"${at === 0 ? ' checked' : ''}> ${escape(PAYMENT_METHODS[id] ?? id)}</label>`,
+    )
+    .join('\n  ');
   return page(
     'Checkout',
-    `<form method="post" action="/wp-quorvane/checkout/">
+    `<form class="checkout woocommerce-checkout" method="post" action="/wp-quorvane/checkout/">
   <input type="hidden" name="items" id="items">
   <label>Name <input name="name" required autocomplete="name"></label>
   <label>Email <input name="email" type="email" required autocomplete="email"></label>
   <label>Address <input name="address" required autocomplete="street-address"></label>
+  ${choices}
   <button type="submit">Place order</button>
 </form>`,
     `document.addEventListener('DOMContentLoaded', () => {
       document.getElementById('items').value = cart().join(',');
     });`,
+    WOO_PAGE,
+    extra,
+  );
+}
+
+/** My account, signed out: WooCommerce's sign-in form, and no registration (as the demo takes none). */
+export function accountPage({ extra = '' } = {}) {
+  return page(
+    'My account',
+    `<form class="woocommerce-form woocommerce-form-login login" method="post" action="/wp-quorvane/my-account/">
+  <label>Username or email address <input name="username" autocomplete="username"></label>
+  <label>Password <input name="password" type="password" autocomplete="current-password"></label>
+  <button type="submit" name="login" value="Log in">Log in</button>
+</form>`,
+    '',
+    WOO_PAGE,
+    extra,
   );
 }
 

@@ -1,7 +1,10 @@
-// npm run check-store [-- HOST] [--json] [--timeout SECONDS]
+// npm run check-store [-- HOST] [--json] [--timeout SECONDS] [--no-cart]
 //
 // Asks the store for its shop page as the app will, and says what the app's
-// customers will meet there. Phones are stricter than desktop browsers: they
+// customers will meet there. Then walks on as a customer would, to a product,
+// the cart, the checkout and the account page, with one item in a guest cart
+// of its own (never ordered), and names the payment and sign-in methods there
+// that fail in the app (store_methods.mjs). Phones are stricter than desktop browsers: they
 // fill in no missing intermediate certificate, refuse plain http and mixed
 // content, and lay out a page without a mobile viewport zoomed out. Runs on
 // the developer's machine only; nothing of it ships in the app.
@@ -16,11 +19,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parse } from 'parse5';
 
+import { methodOfGateway, methodsOn, pageFacts, PLATFORMS } from './store_methods.mjs';
+
 const require = createRequire(import.meta.url);
 const { readStoreHost, SETTING } = require('./store_host.js');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// In the order the report gives them.
+// In the order the report gives them; a finding per payment or sign-in method follows.
 const CHECKS = [
   'Reachable',
   'Redirects',
@@ -30,6 +35,9 @@ const CHECKS = [
   'Mobile viewport',
   'WooCommerce',
   'Framing',
+  'Store pages',
+  'Payment methods',
+  'Registration',
 ];
 const MAX_REDIRECTS = 5;
 const DEFAULT_TIMEOUT_S = 15;
@@ -41,9 +49,11 @@ const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Version/4.0 Chrome/136.0.0.0 Mobile Safari/537.36';
 
-const USAGE = `Usage: npm run check-store [-- HOST] [--json] [--timeout SECONDS]
-Checks https://HOST/wp-quorvane/shop/ as the app will open it. HOST defaults
-to ${SETTING}, or the built-in demo store when that is unset.`;
+const USAGE = `Usage: npm run check-store [-- HOST] [--json] [--timeout SECONDS] [--no-cart]
+Checks https://HOST/wp-quorvane/shop/ as the app will open it, then the
+store's product, cart, checkout and account pages, with one item in a guest
+cart of its own (--no-cart: public pages only; it never orders). HOST
+defaults to ${SETTING}, or the built-in demo store when that is unset.`;
 
 /**
  * How the app makes its store address, read from the app's own config record
@@ -146,20 +156,25 @@ function reason(error, url, timeoutMs) {
   return `the request failed: ${error.code ?? message.split('\n')[0]}`;
 }
 
-/** GETs `url` once, within `timeoutMs`, with a fresh connection so its TLS can be read. */
-function get(url, timeoutMs) {
+/**
+ * Asks for `url` once, within `timeoutMs`, with a fresh connection so its TLS
+ * can be read: a GET unless `method` says otherwise, with `headers` added to
+ * the browser's own and `body` sent.
+ */
+function get(url, timeoutMs, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const fail = (error) => reject(new Unreachable(reason(error, url, timeoutMs)));
     const req = request(
       url,
       {
-        method: 'GET',
+        method,
         agent: false,
         signal: AbortSignal.timeout(timeoutMs),
         headers: {
           'user-agent': USER_AGENT,
           accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
           'accept-language': 'en-US,en;q=0.9',
+          ...headers,
         },
       },
       (res) => {
@@ -189,7 +204,7 @@ function get(url, timeoutMs) {
       },
     );
     req.on('error', fail);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -361,7 +376,7 @@ function framingBlock(headers) {
  * every address asked for (`hops`), the last answer, and, where it stopped
  * short of a page, why: `unreachable` (no answer) or `badRedirect`.
  */
-async function follow(address, timeoutS) {
+async function follow(address, timeoutS, session = null) {
   const deadline = Date.now() + TOTAL_BUDGET_S * 1000;
   const hops = [address];
   let answer = null;
@@ -376,7 +391,8 @@ async function follow(address, timeoutS) {
       };
     }
     try {
-      answer = await get(url, timeoutMs);
+      answer = await get(url, timeoutMs, { headers: session?.headers(url) });
+      session?.keep(url, answer.headers);
     } catch (error) {
       if (!(error instanceof Unreachable)) throw error;
       return { hops, answer: null, unreachable: `${new URL(url).host}: ${error.message}` };
@@ -404,12 +420,17 @@ async function follow(address, timeoutS) {
   }
 }
 
+/** `affected` with no method on any platform. */
+const nobody = () => Object.fromEntries(Object.keys(PLATFORMS).map((platform) => [platform, []]));
+
 /**
- * Checks the store at `address`; returns `{ address, checks }`, each check a
- * `{ name, status, detail }` with status pass, warn or fail. Checks that need
- * the page are left out when there is none.
+ * Checks the store at `address`; returns `{ address, checks, affected }`, each
+ * check a `{ name, status, detail }` with status pass, warn or fail, and a
+ * method's finding with its `method` id and `platforms` too; `affected` lists
+ * those ids by platform. Checks that need the page are left out when there is
+ * none. `cart: false` reads the public pages only.
  */
-export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S } = {}) {
+export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S, cart = true } = {}) {
   const checks = [];
   const add = (name, status, detail) => checks.push({ name, status, detail });
 
@@ -419,12 +440,12 @@ export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S } = {})
   if (unreachable) {
     add('Reachable', 'fail', unreachable);
     if (hops.length > 1) add('Redirects', 'pass', `${redirects} on the way: ${hops.join(' → ')}`);
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   add('Reachable', 'pass', tlsSummary(answer));
   if (badRedirect) {
     add('Redirects', 'fail', badRedirect);
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   add(
     'Redirects',
@@ -440,7 +461,7 @@ export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S } = {})
       `${statusLine} at ${url}: customers would see this instead of the shop ` +
         `(the app always opens ${new URL(address).pathname})`,
     );
-    return { address, checks };
+    return { address, checks, affected: nobody() };
   }
   const type = String(answer.headers['content-type'] ?? 'no content type').split(';')[0];
   add('The shop page', 'pass', `${statusLine} (${type})`);
@@ -489,7 +510,10 @@ export async function checkStore(address, { timeoutS = DEFAULT_TIMEOUT_S } = {})
       ? `${block} keeps the store out of the web preview's frame (npm run demo, npx expo start --web); phones are not affected`
       : 'no framing header: the web preview can show the store too',
   );
-  return { address, checks };
+
+  const visit = await visitAsCustomer(url, all, { timeoutS, cart });
+  checks.push(...visit.checks);
+  return { address, checks, affected: visit.affected };
 }
 
 /** "TLS 1.3; certificate valid until 2027-03-01, issued by R11" */
@@ -503,9 +527,350 @@ function tlsSummary(answer) {
 }
 
 // ---------------------------------------------------------------------------
+// The store as a customer walks through it
+
+/**
+ * The check's own session with the store: the cookies its answers set, sent
+ * back to the store's origin alone. It lives in memory and is dropped with
+ * the check, so WooCommerce forgets its guest cart when the session expires.
+ */
+function guestSession(origin) {
+  const cookies = new Map();
+  return {
+    headers(url) {
+      if (new URL(url).origin !== origin || cookies.size === 0) return {};
+      return { cookie: [...cookies].map(([name, value]) => `${name}=${value}`).join('; ') };
+    },
+    keep(url, headers) {
+      if (new URL(url).origin !== origin) return;
+      for (const line of [headers['set-cookie'] ?? []].flat()) {
+        const [pair, ...attributes] = line.split(';');
+        const at = pair.indexOf('=');
+        if (at < 1) continue;
+        const name = pair.slice(0, at).trim();
+        const expired = attributes.some((a) => {
+          const [key, value = ''] = a.split('=').map((part) => part.trim());
+          if (/^max-age$/i.test(key)) return Number(value) <= 0;
+          return /^expires$/i.test(key) && Date.parse(value) < Date.now();
+        });
+        if (expired) cookies.delete(name);
+        else cookies.set(name, pair.slice(at + 1).trim());
+      }
+    },
+  };
+}
+
+/** A store's own words for the report: no control characters (a terminal would obey them), and short. */
+const printable = (value) =>
+  String(value)
+    .replace(/\p{Cc}/gu, ' ')
+    .slice(0, 200);
+
+const isForm = (e, ...classes) =>
+  e.tagName === 'form' && tokens(attr(e, 'class')).some((c) => classes.includes(c));
+
+/** WooCommerce's registration form, as its account page prints it. */
+const registrationForm = (all) =>
+  all.some(
+    (e) =>
+      isForm(e, 'woocommerce-form-register', 'register') ||
+      (['button', 'input'].includes(e.tagName) && attr(e, 'name') === 'register'),
+  );
+
+/** A checkout that takes orders: the classic form or the checkout block. */
+const checkoutForm = (all) =>
+  all.some(
+    (e) =>
+      isForm(e, 'checkout', 'woocommerce-checkout') ||
+      tokens(attr(e, 'class')).some((c) =>
+        ['wp-block-woocommerce-checkout', 'wc-block-checkout'].includes(c),
+      ),
+  );
+
+/**
+ * Reads the shop as a customer would, from its shop page: a product page, the
+ * cart, the checkout and the account page, and (unless `cart` is false) puts
+ * one item in a cart of the check's own session, so that the checkout shows
+ * its payment methods. It never orders: it sends the Store API's add-item,
+ * and GETs otherwise. Returns its checks and the methods found by platform.
+ */
+async function visitAsCustomer(shopUrl, shopAll, { timeoutS, cart }) {
+  const origin = new URL(shopUrl).origin;
+  const session = guestSession(origin);
+  const pages = [{ name: 'the shop page', url: shopUrl, all: shopAll }];
+  const problems = [];
+  const sameOrigin = (value, base) => {
+    try {
+      const url = new URL(value, base);
+      return url.origin === origin ? url.href : null;
+    } catch {
+      return null;
+    }
+  };
+
+  /** GETs a page through its redirects; the page, or null with the problem noted. */
+  const read = async (name, url) => {
+    const { hops, answer, unreachable, badRedirect } = await follow(url, timeoutS, session);
+    const trouble =
+      unreachable ??
+      badRedirect ??
+      (answer.status < 200 || answer.status >= 300
+        ? `${answer.status} ${answer.statusText}`.trim() + ` at ${hops.at(-1)}`
+        : null);
+    if (trouble) {
+      problems.push(`${name}: ${trouble}`);
+      return null;
+    }
+    const page = { name, url: hops.at(-1), all: [...elements(parse(answer.body))] };
+    pages.push(page);
+    return page;
+  };
+
+  // WordPress names its REST root in every page's head; most stores have it at /wp-json/.
+  const apiLink = shopAll.find(
+    (e) => e.tagName === 'link' && tokens(attr(e, 'rel')).includes('https://api.w.org/'),
+  );
+  const api =
+    `${sameOrigin(apiLink ? attr(apiLink, 'href') : '/wp-json/', shopUrl) ?? `${origin}/wp-json/`}`
+      .replace(/\/?$/, '/')
+      .concat('wc/store/v1/');
+  /** One request to the Store API: its status, headers and JSON (null if none), or a problem in words. */
+  const storeApi = async (route, options = {}) => {
+    const url = api + route;
+    try {
+      const answer = await get(url, timeoutS * 1000, {
+        ...options,
+        headers: { accept: 'application/json', ...session.headers(url), ...options.headers },
+      });
+      session.keep(url, answer.headers);
+      let json = null;
+      try {
+        json = JSON.parse(answer.body);
+      } catch {
+        // Not the Store API: a theme's 404 page, say.
+      }
+      return { ...answer, json };
+    } catch (error) {
+      if (!(error instanceof Unreachable)) throw error;
+      return { status: 0, statusText: error.message, headers: {}, json: null };
+    }
+  };
+
+  // A product: from the Store API's list (one that needs no options first), else the shop's links.
+  let product = null;
+  const listed = await storeApi('products?per_page=20');
+  if (Array.isArray(listed.json)) {
+    const usable = (p) =>
+      typeof p?.permalink === 'string' &&
+      sameOrigin(p.permalink, shopUrl) &&
+      Number.isInteger(p.id);
+    const pick =
+      listed.json.find((p) => usable(p) && p.is_purchasable && p.is_in_stock && !p.has_options) ??
+      listed.json.find(usable);
+    if (pick) product = { url: sameOrigin(pick.permalink, shopUrl), id: pick.id };
+  }
+  if (!product) {
+    const link = shopAll.find(
+      (e) =>
+        e.tagName === 'a' &&
+        tokens(attr(e, 'class')).some((c) =>
+          ['woocommerce-loopproduct-link', 'wc-block-grid__product-link'].includes(c),
+        ) &&
+        sameOrigin(attr(e, 'href'), shopUrl),
+    );
+    const button = shopAll.find((e) => /^\d+$/.test(attr(e, 'data-product_id') ?? ''));
+    if (link) {
+      const id = button ? Number(attr(button, 'data-product_id')) : null;
+      product = { url: sameOrigin(attr(link, 'href'), shopUrl), id };
+    }
+  }
+
+  let productPage = null;
+  if (product) productPage = await read('a product page', product.url);
+  else problems.push('no product in the shop page or the Store API, so no product page was read');
+  if (productPage && product.id === null) {
+    const field = productPage.all.find(
+      (e) => attr(e, 'name') === 'add-to-cart' && /^\d+$/.test(attr(e, 'value') ?? ''),
+    );
+    if (field) product.id = Number(attr(field, 'value'));
+  }
+
+  // The check's cart: the Store API's add-item with its nonce and the session's cookie, as
+  // WooCommerce's own blocks do; a store without the Store API gets the product's add-to-cart link.
+  let gateways = null;
+  let carted = false;
+  if (cart && product?.id != null) {
+    const start = await storeApi('cart');
+    const nonce = start.headers.nonce ?? start.headers['x-wc-store-api-nonce'];
+    if (start.json && nonce) {
+      const added = await storeApi('cart/add-item', {
+        method: 'POST',
+        headers: { nonce, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: product.id, quantity: 1 }),
+      });
+      if (added.status >= 200 && added.status < 300 && added.json) {
+        carted = true;
+        if (Array.isArray(added.json.payment_methods)) {
+          gateways = added.json.payment_methods.map(printable);
+        }
+      } else {
+        const why = added.json?.message ? `: ${printable(added.json.message)}` : '';
+        problems.push(
+          `the cart: the Store API refused the product (${`${added.status} ${added.statusText}`.trim()}${why}), so the checkout's methods were not read`,
+        );
+      }
+    } else {
+      const link = new URL(product.url);
+      link.searchParams.set('add-to-cart', String(product.id));
+      carted = (await read("the product's add-to-cart link", link.href)) !== null;
+    }
+  } else if (cart && productPage) {
+    problems.push(
+      "the cart: the product page names no product id, so the check's cart stayed empty",
+    );
+  }
+
+  /** The store's page of `kind`: a link on the pages read, else WooCommerce's slug beside the shop. */
+  const find = (slug, classes = []) => {
+    for (const { url, all } of pages) {
+      for (const e of all) {
+        if (e.tagName !== 'a') continue;
+        const href = sameOrigin(attr(e, 'href'), url);
+        if (!href) continue;
+        const path = new URL(href).pathname;
+        if (path.endsWith(`/${slug}/`) || tokens(attr(e, 'class')).some((c) => classes.includes(c)))
+          return href;
+      }
+    }
+    return new URL(`../${slug}/`, shopUrl).href;
+  };
+  await read('the cart', find('cart', ['cart-contents']));
+  const checkout = await read(
+    'the checkout',
+    find('checkout', ['checkout-button', 'wc-block-cart__submit-button']),
+  );
+  const account = await read('the account page', find('my-account'));
+
+  if (checkout && gateways === null && carted) {
+    const radios = checkout.all.filter(
+      (e) => e.tagName === 'input' && attr(e, 'name') === 'payment_method' && attr(e, 'value'),
+    );
+    if (radios.length) gateways = radios.map((e) => printable(attr(e, 'value')));
+  }
+  if (checkout && carted && !checkoutForm(checkout.all)) {
+    problems.push(
+      `the checkout: no checkout form at ${checkout.url}, with an item in the cart: is the checkout closed?`,
+    );
+  }
+
+  const checks = [];
+  const add = (name, status, detail, extra = {}) => checks.push({ name, status, detail, ...extra });
+  const readNames = pages.slice(1).map((page) => page.name);
+  const names =
+    readNames.length > 1
+      ? `${readNames.slice(0, -1).join(', ')} and ${readNames.at(-1)}`
+      : readNames.join('');
+  const cartWords = !cart
+    ? " (--no-cart: no cart, so not the checkout's payment methods)"
+    : carted
+      ? ", with one item in the check's own guest cart (no order is placed)"
+      : '';
+  add(
+    'Store pages',
+    problems.length ? 'warn' : 'pass',
+    problems.length
+      ? `${problems.join('; ')}${names ? `. Read: ${names}` : ''}`
+      : `read ${names}${cartWords}`,
+  );
+
+  if (cart && carted) {
+    if (gateways === null) {
+      add(
+        'Payment methods',
+        'warn',
+        "the checkout names none the check could read (the Store API's cart has no payment_methods, and the page no payment choices)",
+      );
+    } else if (gateways.length === 0) {
+      add(
+        'Payment methods',
+        'warn',
+        'the checkout offers no payment method: customers cannot order. Is the checkout closed?',
+      );
+    } else {
+      const refusedOn = Object.keys(PLATFORMS).filter((platform) =>
+        gateways.every((id) => methodOfGateway(id)?.[platform]?.effect === 'refused'),
+      );
+      const where = refusedOn.map((platform) => PLATFORMS[platform]).join(' and ');
+      add(
+        'Payment methods',
+        refusedOn.length ? 'fail' : 'pass',
+        refusedOn.length
+          ? `every payment method the checkout offers (${gateways.join(', ')}) fails in the app on ${where}: customers there cannot pay`
+          : `the checkout offers ${gateways.join(', ')}`,
+      );
+    }
+  }
+
+  if (account) {
+    const registers = registrationForm(account.all);
+    add(
+      'Registration',
+      registers ? 'warn' : 'pass',
+      registers
+        ? 'customers can create an account on the account page. Apple\'s App Store Review Guideline 5.1.1(v) requires an app in which accounts can be created to let them be deleted in the app, and Google Play asks for an account-deletion link in its data safety form: offer a deletion request in "My account" (a page or a plugin), and put its link in both stores\' forms'
+        : 'the account page has no registration form',
+    );
+  }
+
+  const affected = nobody();
+  const found = methodsOn(
+    pages.map(({ name, url, all }) => ({
+      name,
+      facts: pageFacts(all, (value) => {
+        try {
+          return value ? new URL(value.trim(), url).href : null;
+        } catch {
+          return null;
+        }
+      }),
+    })),
+    gateways ?? [],
+  );
+  for (const method of found) {
+    const platforms = Object.keys(PLATFORMS).filter((platform) => method[platform]);
+    for (const platform of platforms) affected[platform].push(method.id);
+    add(method.name, 'warn', methodDetail(method, platforms), {
+      method: method.id,
+      platforms,
+    });
+  }
+  return { checks, affected };
+}
+
+/** "On Android and iPhone: …. What to do: …. Seen on the checkout: …" */
+function methodDetail(method, platforms) {
+  const all = Object.keys(PLATFORMS);
+  const same =
+    platforms.length === all.length && new Set(platforms.map((p) => method[p].meets)).size === 1;
+  const parts = same
+    ? [`on ${all.map((p) => PLATFORMS[p]).join(' and ')}: ${method[platforms[0]].meets}`]
+    : all.map((p) =>
+        method[p]
+          ? `on ${PLATFORMS[p]}: ${method[p].meets}`
+          : `on ${PLATFORMS[p]} it works as in the browser`,
+      );
+  const meets = parts.join('; ');
+  return [
+    meets[0].toUpperCase() + meets.slice(1),
+    `What to do: ${method.advice}`,
+    `Seen on ${method.seen.join('; ')}`,
+  ].join('. ');
+}
+
+// ---------------------------------------------------------------------------
 // The report
 
-function report({ address, checks }, colour) {
+function report({ address, checks, affected = {} }, colour) {
   const paint = (code, text) => (colour ? `\x1b[${code}m${text}\x1b[0m` : text);
   const COLOURS = { pass: 32, warn: 33, fail: 31 };
   const width = Math.max(...checks.map((c) => c.name.length));
@@ -519,14 +884,24 @@ function report({ address, checks }, colour) {
   const counts = [`${count('pass')} passed`, plural(warned, 'warning'), `${failed} failed`].join(
     ', ',
   );
-  const skipped = CHECKS.length - checks.length;
+  // Without the shop page the checks after it are left out; the report says how many.
+  const skipped = checks.some((c) => c.name === 'The shop page' && c.status === 'pass')
+    ? 0
+    : CHECKS.length - checks.length;
   const verdict =
     failed > 0
       ? `the app would not work for customers at this store${skipped > 0 ? ` (the other ${plural(skipped, 'check')} need the page)` : ''}.`
       : warned > 0
         ? 'the app works at this store, with the warnings above.'
         : 'the app will work at this store.';
-  return [`Checking ${address}`, '', ...lines, '', `${counts}: ${verdict}`].join('\n');
+  const names = (ids) => ids.map((id) => checks.find((c) => c.method === id).name).join(', ');
+  const who = Object.entries(PLATFORMS)
+    .filter(([platform]) => affected[platform]?.length)
+    .map(([platform, words]) => `on ${words} (${names(affected[platform])})`);
+  const methods = who.length
+    ? ` Methods that fail in the app affect customers ${who.join(' and ')}.`
+    : '';
+  return [`Checking ${address}`, '', ...lines, '', `${counts}: ${verdict}${methods}`].join('\n');
 }
 
 async function main() {
@@ -537,6 +912,7 @@ async function main() {
       options: {
         json: { type: 'boolean' },
         timeout: { type: 'string' },
+        'no-cart': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     });
@@ -562,7 +938,10 @@ async function main() {
     console.error(error.message);
     return 2;
   }
-  const result = await checkStore(address(host ?? demoHost), { timeoutS });
+  const result = await checkStore(address(host ?? demoHost), {
+    timeoutS,
+    cart: !args.values['no-cart'],
+  });
   if (args.values.json) console.log(JSON.stringify(result, null, 2));
   else console.log(report(result, process.stdout.isTTY && !process.env.NO_COLOR));
   return result.checks.some((c) => c.status === 'fail') ? 1 : 0;

@@ -85,18 +85,31 @@ function run(args, env = {}) {
   });
 }
 
+// Every request each test store had, by host: "GET /path" or "POST /path", with "+cookie"
+// when it carried the check's session cookie.
+const requests = new Map();
+
 /**
- * An HTTPS store on a free port. `shop` answers the shop page; every other
- * path is a 404. `tls` is the server's certificate and TLS options.
+ * An HTTPS store on a free port. `shop` answers the shop page, `routes` the
+ * store's other paths (by default a small sound shop: `shopRoutes()`); every
+ * other path is a 404. `tls` is the server's certificate and TLS options.
  */
-async function store({ tls = certs.sound, shop }) {
+async function store({ tls = certs.sound, shop, routes = shopRoutes() }) {
+  const log = [];
   const server = createServer(tls, (req, res) => {
-    if (new URL(req.url, 'https://x').pathname === SHOP) return shop(req, res, server);
+    const { pathname } = new URL(req.url, 'https://x');
+    log.push(
+      `${req.method} ${pathname}${SESSION.test(req.headers.cookie ?? '') ? ' +cookie' : ''}`,
+    );
+    if (pathname === SHOP) return shop(req, res, server);
+    if (routes[pathname]) return routes[pathname](req, res);
     res.writeHead(404).end();
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   servers.push(() => new Promise((resolve) => server.close(resolve)));
-  return `127.0.0.1:${server.address().port}`;
+  const host = `127.0.0.1:${server.address().port}`;
+  requests.set(host, log);
+  return host;
 }
 
 const page = ({
@@ -110,6 +123,7 @@ const page = ({
 <script src="https://cdn.example/theme.js"></script>
 <script src="//cdn.example/protocol-relative.js"></script>
 ${head}</head><body class="${bodyClass}">
+<header><a href="/cart/">Cart</a> <a href="/my-account/">My account</a></header>
 <img src="/wp-content/uploads/mug.png" srcset="https://cdn.example/mug-2x.png 2x">
 <form action="/wp-quorvane/cart/" method="post"></form>
 <a href="http://elsewhere.example/">a plain link loads nothing</a>
@@ -121,6 +135,114 @@ const answer =
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', ...headers });
     res.end(html);
   };
+
+const json =
+  (status, body, headers = {}) =>
+  (req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
+    res.end(JSON.stringify(body));
+  };
+
+const SESSION = /(?:^|;\s*)wp_woocommerce_session_test=(\w+)/;
+const API = '/wp-json/wc/store/v1/';
+const NONCE = 'n0nce';
+
+/**
+ * The rest of a shop as WooCommerce shows it to a guest: one product, the
+ * Store API's product list and cart, the cart, the checkout and the account
+ * page. A cart lives in the session cookie that the Store API's cart sets;
+ * add-item wants its nonce. The checkout offers `gateways` and, as
+ * WooCommerce, loads the gateways' scripts and shows its form only with an
+ * item in the cart (else it redirects to the cart). `marks` is markup for the
+ * head of the `product`, `cart`, `checkout` or `account` page, `account` for
+ * the account page's body. `storeApi: false` leaves the Store API out; the
+ * product's add-to-cart link then fills a cart.
+ */
+function shopRoutes({
+  gateways = ['bacs', 'cod'],
+  marks = {},
+  account = '',
+  products = [{ id: 7, permalink: '/product/mug/', is_purchasable: true, is_in_stock: true }],
+  addItem = null,
+  storeApi = true,
+} = {}) {
+  const carts = new Map();
+  const cartOf = (req) => carts.get(SESSION.exec(req.headers.cookie ?? '')?.[1]);
+  const withItem = (req) => (cartOf(req)?.length ?? 0) > 0;
+  const absolute = (req, path) => `https://${req.headers.host}${path}`;
+  const session = () => {
+    const key = `s${carts.size + 1}`;
+    carts.set(key, []);
+    return { key, cookie: `wp_woocommerce_session_test=${key}; Path=/; Secure; HttpOnly` };
+  };
+  const api = {
+    [`${API}products`]: (req, res) =>
+      json(
+        200,
+        products.map((p) =>
+          typeof p?.permalink === 'string'
+            ? { ...p, permalink: new URL(p.permalink, absolute(req, '/')).href }
+            : p,
+        ),
+      )(req, res),
+    [`${API}cart`]: (req, res) => {
+      const headers = { nonce: NONCE };
+      if (!cartOf(req)) headers['set-cookie'] = session().cookie;
+      json(200, { items: [], payment_methods: gateways }, headers)(req, res);
+    },
+    [`${API}cart/add-item`]: (req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        if (addItem) return addItem(req, res);
+        if (req.headers.nonce !== NONCE || !cartOf(req)) return json(401, {})(req, res);
+        cartOf(req).push(JSON.parse(body).id);
+        json(201, { items_count: cartOf(req).length, payment_methods: gateways })(req, res);
+      });
+    },
+  };
+  return {
+    ...(storeApi ? api : {}),
+    // The classic add-to-cart link: a GET that starts the session and sends the customer on.
+    '/product/mug/': (req, res) => {
+      if (new URL(req.url, 'https://x').searchParams.get('add-to-cart') === '7') {
+        const { key, cookie } = session();
+        carts.get(key).push(7);
+        return res.writeHead(302, { location: '/cart/', 'set-cookie': cookie }).end();
+      }
+      answer(
+        page({
+          head: marks.product ?? '',
+          body: '<form class="cart"><button name="add-to-cart" value="7">Add to cart</button></form>',
+        }),
+      )(req, res);
+    },
+    '/cart/': answer(
+      page({
+        head: marks.cart ?? '',
+        body: '<a class="checkout-button" href="/checkout/">Proceed to checkout</a>',
+      }),
+    ),
+    '/checkout/': (req, res) => {
+      if (!withItem(req)) return res.writeHead(302, { location: '/cart/' }).end();
+      const radios = gateways
+        .map((id) => `<input type="radio" name="payment_method" value="${id}">`)
+        .join('');
+      answer(
+        page({
+          head: marks.checkout ?? '',
+          body: `<form class="checkout woocommerce-checkout">${radios}</form>`,
+        }),
+      )(req, res);
+    },
+    '/my-account/': answer(
+      page({
+        head: marks.account ?? '',
+        body: `<form class="woocommerce-form woocommerce-form-login login"></form>${account}`,
+      }),
+    ),
+  };
+}
 
 const SOUND = page({});
 
@@ -134,6 +256,9 @@ const EVERY_CHECK = [
   'Mobile viewport',
   'WooCommerce',
   'Framing',
+  'Store pages',
+  'Payment methods',
+  'Registration',
 ];
 
 // Each case: the store (its host, or `{ host, env }`), and the checks
@@ -471,7 +596,456 @@ test('the report for a person: the address, one aligned line per check, a summar
   );
   const detailColumns = checks.map((match) => match.input.length - match[3].length);
   assert.equal(new Set(detailColumns).size, 1, 'the details start in one column');
-  assert.match(lines.at(-1), /^7 passed, 1 warning, 0 failed: the app works at this store/);
+  assert.match(lines.at(-1), /^10 passed, 1 warning, 0 failed: the app works at this store/);
   assert.doesNotMatch(stdout, /\x1b\[/, 'no colour when the output is no terminal');
   assert.equal(code, 0);
+});
+
+/** The tool's --json report for `host`, with its exit code. */
+async function checked(host, args = [], env = {}) {
+  const { code, stdout, stderr } = await run([host, '--json', ...args], env);
+  assert.equal(stderr, '');
+  return { code, ...JSON.parse(stdout) };
+}
+const named = (report, name) => report.checks.find((check) => check.name === name);
+const findings = (report) =>
+  report.checks.filter((check) => check.method).map((c) => [c.name, c.method, c.platforms]);
+
+const BOTH = ['android', 'ios'];
+const PAYPAL_SDK =
+  '<script src="https://www.paypal.com/sdk/js?client-id=abc&components=buttons,messages" data-partner-attribution-id="Woo_PPCP"></script>';
+
+// Each case: a shop (shopRoutes' options, and markup for the shop page), and the findings
+// expected, in the report's order: [name, id, platforms, pattern of the detail].
+const METHOD_CASES = [
+  {
+    name: "PayPal Payments' smart buttons at the checkout",
+    shop: {
+      gateways: ['ppcp-gateway', 'cod'],
+      marks: { checkout: `${PAYPAL_SDK}<div id="ppc-button-ppcp-gateway"></div>` },
+    },
+    expect: [
+      [
+        'PayPal',
+        'paypal',
+        BOTH,
+        /^On Android and iPhone: PayPal's checkout opens as an overlay inside the page.*What to do: switch checkout to PayPal's redirect: .*"Proceed to PayPal".*woocommerce_paypal_payments_use_place_order_button\. Seen on the checkout: the script https:\/\/www\.paypal\.com\/sdk\/js\?/,
+      ],
+    ],
+  },
+  {
+    name: 'Pay Later messages on the product page, with Venmo asked for',
+    shop: {
+      marks: {
+        product:
+          '<script src="https://www.paypal.com/sdk/js?client-id=abc&enable-funding=paylater,venmo"></script><div class="ppcp-messages"></div>',
+      },
+    },
+    expect: [
+      ['PayPal', 'paypal', BOTH, /Seen on a product page: .*\.ppcp-messages/],
+      ['Venmo', 'venmo', BOTH, /PayPal does not offer Venmo inside an app/],
+    ],
+  },
+  {
+    // The fix for the smart buttons: the plugin stays, its folder in the pages with it.
+    name: "PayPal Payments switched to its redirect: the plugin's files and gateway alone",
+    shop: {
+      gateways: ['ppcp-gateway'],
+      marks: {
+        checkout:
+          '<link rel="stylesheet" href="/wp-content/plugins/woocommerce-paypal-payments/modules/ppcp-button/assets/css/gateway.css">',
+      },
+    },
+    expect: [],
+  },
+  {
+    name: "Google's sign-in button and One Tap on the account page",
+    shop: {
+      marks: {
+        account:
+          '<script src="https://accounts.google.com/gsi/client" async></script><div id="g_id_onload" data-client_id="x"></div>',
+      },
+    },
+    expect: [
+      [
+        'Google sign-in',
+        'google-sign-in',
+        BOTH,
+        /disallowed_useragent.*What to do: offer sign-in by e-mail with a password reset.*Seen on the account page: the script https:\/\/accounts\.google\.com\/gsi\/client, #g_id_onload$/,
+      ],
+    ],
+  },
+  {
+    name: "Nextend Social Login's Google and Facebook buttons",
+    shop: {
+      account:
+        '<a href="/wp-login.php?loginSocial=google" data-plugin="nsl" data-provider="google">Google</a><a href="/wp-login.php?loginSocial=facebook" data-plugin="nsl" data-provider="facebook">Facebook</a>',
+    },
+    expect: [
+      ['Google sign-in', 'google-sign-in', BOTH, /Nextend Social Login hides its Google button/],
+      [
+        'Facebook Login',
+        'facebook-login',
+        BOTH,
+        /^On Android: Facebook refuses its login inside an app; on iPhone: .*no page to report back to/,
+      ],
+    ],
+  },
+  {
+    name: 'Sign in with Apple in popup mode',
+    shop: {
+      marks: {
+        account:
+          '<meta name="appleid-signin-use-popup" content="true"><script src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>',
+      },
+    },
+    expect: [
+      [
+        'Sign in with Apple',
+        'apple-sign-in-popup',
+        ['ios'],
+        /^On Android it works as in the browser; on iPhone: .*sign-in hangs\. What to do: use Sign in with Apple's redirect mode/,
+      ],
+    ],
+  },
+  {
+    name: 'Sign in with Apple in redirect mode',
+    shop: {
+      marks: {
+        account:
+          '<script src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script><script>AppleID.auth.init({ usePopup: false })</script>',
+      },
+    },
+    expect: [],
+  },
+  {
+    name: "Klarna's on-site messaging beside other ways to pay",
+    shop: {
+      gateways: ['klarna_payments', 'cod'],
+      marks: { product: '<klarna-placement data-key="credit-promotion-badge"></klarna-placement>' },
+    },
+    expect: [
+      [
+        'Klarna',
+        'klarna',
+        BOTH,
+        /forbids its use inside an app.*Seen on a product page: klarna-placement; the checkout's payment methods: the gateway klarna_payments$/,
+      ],
+    ],
+  },
+  {
+    name: 'Afterpay Express on the cart, Amazon Pay and Razorpay at the checkout',
+    shop: {
+      gateways: ['afterpay', 'amazon_payments_advanced', 'razorpay'],
+      marks: {
+        cart: '<button class="btn-afterpay_express">Checkout with Afterpay</button>',
+        checkout:
+          '<script src="https://static-eu.payments-amazon.com/checkout.js"></script><script src="https://checkout.razorpay.com/v1/checkout.js"></script>',
+      },
+    },
+    expect: [
+      ['Afterpay/Clearpay Express', 'afterpay-express', ['ios'], /turn Express checkout off/],
+      [
+        'Amazon Pay',
+        'amazon-pay',
+        BOTH,
+        /Seen on the checkout: .*; the checkout's payment methods/,
+      ],
+      ['UPI', 'upi', ['ios'], /no picker of UPI apps/],
+    ],
+  },
+  {
+    name: 'iDEAL by Mollie, and the express buttons of WooPayments',
+    shop: {
+      gateways: ['mollie_wc_gateway_ideal', 'woocommerce_payments'],
+      marks: { cart: '<div id="wcpay-express-checkout-element"></div>' },
+    },
+    expect: [
+      ['iDEAL and Bancontact', 'bank-app-redirect', BOTH, /returns to the phone's browser/],
+      [
+        'Google Pay',
+        'google-pay',
+        BOTH,
+        /published in Google Pay's console.*WebView 137\+.*25\.18\.30\+.*What to do: publish the app's integration/,
+      ],
+    ],
+  },
+  {
+    // Words, a logo, links to the providers' sites and structured data: none of them a method.
+    name: 'a store whose pages name providers without their marks',
+    shop: {
+      marks: {
+        checkout:
+          '<script type="application/ld+json">{"@type":"Store","paymentAccepted":"PayPal, Klarna, Amazon Pay, Google Pay"}</script>',
+      },
+      account:
+        '<p>Sign in with Google or Facebook, coming soon. We take PayPal, Venmo, Klarna, Afterpay, iDEAL and UPI.</p><img src="/wp-content/uploads/paypal-klarna-logos.png" alt="PayPal Klarna"><a href="https://www.paypal.com/">PayPal</a><a href="https://www.klarna.com/">Klarna</a><a href="https://accounts.google.com/">Google</a>',
+    },
+    expect: [],
+  },
+];
+
+for (const c of METHOD_CASES) {
+  test(`methods: ${c.name}`, async () => {
+    const report = await checked(await store({ shop: answer(SOUND), routes: shopRoutes(c.shop) }));
+    assert.deepEqual(
+      findings(report),
+      c.expect.map(([name, id, platforms]) => [name, id, platforms]),
+    );
+    for (const [name, , , detail] of c.expect) {
+      const check = named(report, name);
+      assert.equal(check.status, 'warn', name);
+      assert.match(check.detail, detail, name);
+    }
+    const expected = Object.fromEntries(
+      BOTH.map((p) => [p, c.expect.filter(([, , on]) => on.includes(p)).map(([, id]) => id)]),
+    );
+    assert.deepEqual(report.affected, expected);
+    // These all leave a way to pay on each platform.
+    assert.equal(named(report, 'Payment methods').status, 'pass');
+    assert.equal(report.code, 0);
+  });
+}
+
+test('a checkout whose every way to pay is refused in the app fails, naming the platforms', async () => {
+  const only = await checked(
+    await store({ shop: answer(SOUND), routes: shopRoutes({ gateways: ['klarna_payments'] }) }),
+  );
+  assert.equal(named(only, 'Payment methods').status, 'fail');
+  assert.match(
+    named(only, 'Payment methods').detail,
+    /^every payment method the checkout offers \(klarna_payments\) fails in the app on Android and iPhone/,
+  );
+  assert.deepEqual(findings(only), [['Klarna', 'klarna', BOTH]]);
+  assert.equal(only.code, 1);
+
+  // Refused on both, but beside a method that only troubles customers: a warning, no failure.
+  const beside = await checked(
+    await store({
+      shop: answer(SOUND),
+      routes: shopRoutes({
+        gateways: ['amazon_payments_advanced', 'mollie_wc_gateway_bancontact'],
+      }),
+    }),
+  );
+  assert.equal(named(beside, 'Payment methods').status, 'pass');
+  assert.equal(beside.code, 0);
+});
+
+test('cash on delivery and bank transfer only: no provider named, read through a guest cart and never ordered', async () => {
+  const host = await store({ shop: answer(SOUND) });
+  const report = await checked(host);
+  assert.deepEqual(findings(report), []);
+  assert.deepEqual(report.affected, { android: [], ios: [] });
+  assert.equal(named(report, 'Payment methods').detail, 'the checkout offers bacs, cod');
+  assert.equal(
+    named(report, 'Store pages').detail,
+    "read a product page, the cart, the checkout and the account page, with one item in the check's own guest cart (no order is placed)",
+  );
+  // One POST, the add-item; the checkout read in the cart's session; no order route asked.
+  const log = requests.get(host);
+  assert.deepEqual(
+    log.filter((line) => !line.startsWith('GET ')),
+    [`POST ${API}cart/add-item +cookie`],
+  );
+  assert.ok(log.includes('GET /checkout/ +cookie'), log.join('\n'));
+  assert.ok(!log.some((line) => /checkout/.test(line) && line.includes(API)), log.join('\n'));
+});
+
+test('--no-cart reads the public pages only, without a session', async () => {
+  const host = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({ marks: { account: '<div class="g_id_signin"></div>' } }),
+  });
+  const report = await checked(host, ['--no-cart']);
+  assert.equal(named(report, 'Payment methods'), undefined);
+  assert.match(named(report, 'Store pages').detail, /^read .*\(--no-cart: no cart/);
+  assert.deepEqual(findings(report), [['Google sign-in', 'google-sign-in', BOTH]]);
+  const log = requests.get(host);
+  assert.ok(log.length > 1);
+  assert.deepEqual(
+    log.filter(
+      (line) => !line.startsWith('GET ') || line.includes('+cookie') || line.endsWith(`${API}cart`),
+    ),
+    [],
+  );
+});
+
+test('a store without the Store API: the shop links the product, its add-to-cart link fills the cart', async () => {
+  const shop = page({
+    body: '<ul class="products"><li><a class="woocommerce-LoopProduct-link" href="/product/mug/">Mug</a><a class="add_to_cart_button" data-product_id="7" href="?add-to-cart=7">Add</a></li></ul>',
+  });
+  const host = await store({
+    shop: answer(shop),
+    routes: shopRoutes({ storeApi: false, gateways: ['cod', 'klarna_payments'] }),
+  });
+  const report = await checked(host);
+  assert.equal(named(report, 'Store pages').status, 'pass', named(report, 'Store pages').detail);
+  assert.equal(named(report, 'Payment methods').detail, 'the checkout offers cod, klarna_payments');
+  assert.deepEqual(findings(report), [['Klarna', 'klarna', BOTH]]);
+  assert.ok(requests.get(host).includes('GET /checkout/ +cookie'));
+});
+
+// A store with nothing to sell, or a checkout that takes no order: said, not a crash.
+const CLOSED = [
+  {
+    name: 'no product',
+    routes: { products: [] },
+    store:
+      /^no product in the shop page or the Store API, so no product page was read\. Read: the cart, the checkout and the account page$/,
+    payment: undefined,
+  },
+  {
+    name: 'a product the Store API will not sell',
+    routes: {
+      addItem: json(400, {
+        code: 'woocommerce_rest_product_not_purchasable',
+        message: 'Sorry, this product cannot be purchased.',
+      }),
+    },
+    store:
+      /^the cart: the Store API refused the product \(400 Bad Request: Sorry, this product cannot be purchased\.\), so the checkout's methods were not read\./,
+    payment: undefined,
+  },
+  {
+    name: 'a checkout with no way to pay',
+    routes: { gateways: [] },
+    store:
+      /^the checkout: no checkout form at .*\/checkout\/, with an item in the cart: is the checkout closed\?/,
+    payment: ['warn', /^the checkout offers no payment method: customers cannot order/],
+  },
+];
+
+for (const c of CLOSED) {
+  test(`a closed shop: ${c.name}`, async () => {
+    const routes = shopRoutes(c.routes);
+    // A checkout with no gateways shows WooCommerce's notice instead of its form.
+    if (c.routes.gateways)
+      routes['/checkout/'] = answer(
+        page({ body: '<p class="woocommerce-info">Checkout is closed.</p>' }),
+      );
+    const report = await checked(await store({ shop: answer(SOUND), routes }));
+    assert.equal(named(report, 'Store pages').status, 'warn');
+    assert.match(named(report, 'Store pages').detail, c.store);
+    const payment = named(report, 'Payment methods');
+    if (c.payment) {
+      assert.equal(payment.status, c.payment[0]);
+      assert.match(payment.detail, c.payment[1]);
+    } else assert.equal(payment, undefined);
+    assert.equal(report.code, 0);
+  });
+}
+
+test('a page that never answers is bounded by --timeout, and the report goes on', async () => {
+  const routes = shopRoutes();
+  routes['/my-account/'] = () => {};
+  const started = Date.now();
+  const report = await checked(await store({ shop: answer(SOUND), routes }), ['--timeout', '2']);
+  assert.ok(Date.now() - started < 10_000);
+  assert.match(
+    named(report, 'Store pages').detail,
+    /^the account page: 127\.0\.0\.1:\d+: timed out: no answer within 2 s\./,
+  );
+  assert.equal(named(report, 'Registration'), undefined);
+  assert.equal(named(report, 'Payment methods').status, 'pass');
+});
+
+test('registration on the account page: the account-deletion rules of both stores', async () => {
+  const register =
+    '<form method="post" class="woocommerce-form woocommerce-form-register register"><input type="email" name="email" id="reg_email"><button type="submit" name="register" value="Register">Register</button></form>';
+  const report = await checked(
+    await store({ shop: answer(SOUND), routes: shopRoutes({ account: register }) }),
+  );
+  const check = named(report, 'Registration');
+  assert.equal(check.status, 'warn');
+  assert.match(check.detail, /App Store Review Guideline 5\.1\.1\(v\)/);
+  assert.match(
+    check.detail,
+    /Google Play asks for an account-deletion link in its data safety form/,
+  );
+  assert.match(
+    check.detail,
+    /offer a deletion request in "My account" \(a page or a plugin\), and put its link in both stores' forms$/,
+  );
+  // The sign-in form alone (every sound case above) passes.
+  const without = await checked(await store({ shop: answer(SOUND) }));
+  assert.deepEqual(
+    [named(without, 'Registration').status, named(without, 'Registration').detail],
+    ['pass', 'the account page has no registration form'],
+  );
+});
+
+test('the demo store with PayPal smart buttons and Nextend Google sign-in added', async () => {
+  const demo = await startDemoServer({
+    port: 0,
+    paymentMethods: ['ppcp-gateway', 'cod'],
+    extra: {
+      checkout: PAYPAL_SDK,
+      account:
+        '<a href="/wp-login.php?loginSocial=google" data-plugin="nsl" data-provider="google">Continue with Google</a>',
+    },
+  });
+  servers.push(() => demo.close());
+  const report = await checked(`127.0.0.1:${demo.port}`, [], {
+    NODE_EXTRA_CA_CERTS: demo.certFile,
+  });
+  assert.deepEqual(findings(report), [
+    ['PayPal', 'paypal', BOTH],
+    ['Google sign-in', 'google-sign-in', BOTH],
+  ]);
+  assert.match(named(report, 'PayPal').detail, /"Proceed to PayPal"/);
+  assert.equal(named(report, 'Payment methods').detail, 'the checkout offers ppcp-gateway, cod');
+  assert.deepEqual(
+    report.checks.filter((c) => c.status !== 'pass').map((c) => c.name),
+    ['PayPal', 'Google sign-in'],
+  );
+});
+
+test("the report's summary names the platforms whose customers are affected", async () => {
+  const host = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({
+      marks: {
+        checkout: PAYPAL_SDK,
+        account:
+          '<meta name="appleid-signin-use-popup" content="true"><script src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>',
+      },
+    }),
+  });
+  const { stdout } = await run([host]);
+  assert.match(
+    stdout.trimEnd().split('\n').at(-1),
+    /^11 passed, 2 warnings, 0 failed: the app works at this store, with the warnings above\. Methods that fail in the app affect customers on Android \(PayPal\) and on iPhone \(PayPal, Sign in with Apple\)\.$/,
+  );
+});
+
+test("the Store API's answers are outside input: no terminal control, no other host, no crash", async () => {
+  const escapes = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({ gateways: ['cod\u001b]0;owned\u0007', '\u001b[2Jbacs'] }),
+  });
+  const { stdout, code } = await run([escapes]);
+  assert.doesNotMatch(stdout, /[\u0000-\u0009\u000b-\u001f\u007f]/);
+  assert.match(stdout, /the checkout offers cod ]0;owned , {2}\[2Jbacs/);
+  assert.equal(code, 0);
+
+  // A product whose permalink is on another host is not followed there; nor are entries that
+  // are no product.
+  const elsewhere = await store({
+    shop: answer(SOUND),
+    routes: shopRoutes({
+      products: [
+        null,
+        'mug',
+        { id: 7 },
+        { id: 7, permalink: { href: '/product/mug/' } },
+        { id: 7, permalink: 'https://127.0.0.2:1/product/mug/', is_purchasable: true },
+      ],
+    }),
+  });
+  const report = await checked(elsewhere);
+  assert.match(
+    named(report, 'Store pages').detail,
+    /^no product in the shop page or the Store API/,
+  );
 });

@@ -108,8 +108,10 @@ describe('the redirect examples in front of the demo store', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  // What stands in for the store's own shop at /shop/: the demo store's shop page.
+  // What stands in for the store's own shop at /shop/: the demo store's shop page. The rest
+  // of the store (its other pages, its Store API) is the demo's too, under the host asked for.
   const shop = () => `https://127.0.0.1:${demo.port}/wp-quorvane/shop/`;
+  const rest = () => `https://127.0.0.1:${demo.port}/`;
 
   async function nginx(port) {
     const dir = path.join(work, 'nginx');
@@ -133,6 +135,10 @@ http {
 ${example('nginx')}
     location = /shop/ {
       proxy_pass ${shop()};
+    }
+    location / {
+      proxy_pass ${rest()};
+      proxy_set_header Host $http_host;
     }
   }
 }
@@ -174,7 +180,10 @@ SSLCertificateKeyFile ${keyFile}
 SSLProxyEngine on
 SSLProxyVerify none
 SSLProxyCheckPeerName off
+ProxyPreserveHost On
+ProxyPass /wp-quorvane/shop/ !
 ProxyPass /shop/ ${shop()}
+ProxyPass / ${rest()}
 `,
     );
     // The example above WordPress's own rules, which send every other address to index.php.
