@@ -111,12 +111,14 @@ export function diagnostics(output, { ours, patched }) {
   return found;
 }
 
-// A missing tool or SDK. CI always has them (.ci/run); elsewhere the check says
-// plainly that iOS was not checked, and npm test goes on.
-function missing(what, how) {
+// What is missing, in one line. CI always has it all (.ci/run), and so does
+// anyone who gives an SDK: for them a skip would pass for a check, so it fails.
+// Elsewhere (a laptop with no SDK) the line says plainly that iOS was not
+// checked, and npm test goes on.
+function missing(what, how, { sdkGiven }) {
   const line = `check:ios: not checked: ${what}. ${how}`;
-  if (process.env.CI) {
-    console.error(`${line} (CI needs it)`);
+  if (process.env.CI || sdkGiven) {
+    console.error(`${line} (${process.env.CI ? 'CI' : 'with IOS_SDK set, this'} fails for it)`);
     process.exit(1);
   }
   console.log(line);
@@ -249,24 +251,32 @@ async function main() {
   const otool = firstOnPath(
     mac ? ['llvm-otool-19', 'llvm-otool', 'otool'] : ['llvm-otool-19', 'llvm-otool'],
   );
-  const tools = mac ? 'Xcode' : 'Debian: apt-get install clang-19 lld-19';
-  if (!clang || !ld || !nm || !otool) {
-    const absent = [
-      !clang && 'clang',
-      !ld && 'ld64.lld',
-      !nm && 'llvm-nm',
-      !otool && 'llvm-otool',
-    ].filter(Boolean);
-    missing(`no ${absent.join(', ')} here`, `Install them (${tools}).`);
-  }
-  if (!onPath('unzip')) missing('no unzip here', 'Install it (Debian: apt-get install unzip).');
   const sdk = findSdk();
-  const giveSdk =
-    'Set IOS_SDK to an iOS SDK folder, e.g. one unpacked from ../shared/ios-sdk/iPhoneOS16.4.sdk.tar.xz ' +
-    '(see docs/testing.md), or on a Mac install Xcode.';
-  if (!sdk) missing('no iOS SDK (IOS_SDK is not set)', giveSdk);
+  const absent = [
+    !sdk && 'no iOS SDK (IOS_SDK is not set)',
+    !clang && 'no clang',
+    !ld && 'no ld64.lld',
+    !nm && 'no llvm-nm',
+    !otool && 'no llvm-otool',
+    !onPath('unzip') && 'no unzip',
+  ].filter(Boolean);
+  if (absent.length > 0) {
+    const how = [
+      !sdk &&
+        'Set IOS_SDK to an iOS SDK folder (one unpacked from ../shared/ios-sdk/iPhoneOS16.4.sdk.tar.xz, see docs/testing.md), or install Xcode on a Mac.',
+      (!clang || !ld || !nm || !otool) &&
+        `Install the compiler and linker (${mac ? 'Xcode' : 'Debian: apt-get install clang-19 lld-19'}).`,
+      !onPath('unzip') && 'Install unzip.',
+    ].filter(Boolean);
+    missing(absent.join(', '), how.join(' '), { sdkGiven: Boolean(sdk) });
+  }
   const sdkVersionText = sdkVersion(sdk.dir);
-  if (!sdkVersionText) missing(`${sdk.dir} (${sdk.from}) is no iOS SDK`, giveSdk);
+  if (!sdkVersionText) {
+    console.error(
+      `check:ios: ${sdk.dir} (from ${sdk.from}) is no iOS SDK: it has no SDKSettings.json naming iphoneos`,
+    );
+    return 1;
+  }
 
   const work = mkdtempSync(path.join(os.tmpdir(), 'check-ios-'));
   try {
