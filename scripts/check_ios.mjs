@@ -52,6 +52,37 @@ const FOLLY = [
 // path monitor where a path goes) and an API newer than iOS 15.1 used without
 // @available. Both crash or fail only on a phone.
 const WERROR = ['-Werror=incompatible-pointer-types', '-Werror=unguarded-availability-new'];
+// The warnings a new Xcode project turns on (its CLANG_WARN_* and GCC_WARN_*
+// settings), beyond clang's own: a warning of ours among them fails the check.
+// -Wimplicit-retain-self, for one, finds an ivar read in a block, which keeps
+// the view alive as long as the block (the path monitor's, say).
+const XCODE_WARNINGS = [
+  '-Wblock-capture-autoreleasing',
+  '-Wbool-conversion',
+  '-Wcomma',
+  '-Wconditional-uninitialized',
+  '-Wconstant-conversion',
+  '-Wdeprecated-objc-implementations',
+  '-Wdocumentation',
+  '-Wduplicate-method-match',
+  '-Wempty-body',
+  '-Wenum-conversion',
+  '-Wimplicit-retain-self',
+  '-Winfinite-recursion',
+  '-Wint-conversion',
+  '-Wmove',
+  '-Wnon-literal-null-conversion',
+  '-Wobjc-literal-conversion',
+  '-Wquoted-include-in-framework-header',
+  '-Wrange-loop-analysis',
+  '-Wshorten-64-to-32',
+  '-Wstrict-prototypes',
+  '-Wundeclared-selector',
+  '-Wuninitialized',
+  '-Wunreachable-code',
+  '-Wunused-function',
+  '-Wunused-variable',
+];
 // Symbols the strict link leaves to the app: React Native's (its pods link
 // them), Foundation's (the SDK copy here has no Foundation.tbd) and the
 // compiler runtime's @available check.
@@ -455,7 +486,6 @@ function compileFlags({ sdk, headers, thirdParty, generatedIos }) {
     path.join(common, 'react', 'renderer', 'imagemanager', 'platform', 'ios'),
     path.join(common, 'react', 'utils', 'platform', 'ios'),
     path.join(RN, 'Libraries', 'FBLazyVector'),
-    thirdParty,
     generatedIos,
     path.join(generatedIos, 'ReactCodegen'),
     path.join(generatedIos, 'ReactAppDependencyProvider'),
@@ -465,8 +495,11 @@ function compileFlags({ sdk, headers, thirdParty, generatedIos }) {
     ...['-fobjc-arc', '-fmodules', '-fno-color-diagnostics', '-fmessage-length=0'],
     // The podspec's flags for every file of the library under the new architecture.
     '-DRCT_NEW_ARCH_ENABLED=1',
+    ...XCODE_WARNINGS,
     ...WERROR,
     ...includes.map((dir) => `-I${dir}`),
+    // Folly's and the other libraries' own warnings are theirs, as React Native's pods say.
+    `-isystem${thirdParty}`,
   ];
 }
 
