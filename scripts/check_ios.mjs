@@ -36,6 +36,8 @@ const WEBVIEW = path.join(NODE_MODULES, 'react-native-webview');
 const APPLE = path.join(WEBVIEW, 'apple');
 const RN = path.join(NODE_MODULES, 'react-native');
 const OURS = path.join(ROOT, 'native', 'ios');
+// The AAR's headers, unpacked once.
+const CACHE = path.join(NODE_MODULES, '.cache', 'check-ios');
 const DEPLOYMENT_TARGET = '15.1';
 const TARGET = `arm64-apple-ios${DEPLOYMENT_TARGET}`;
 // The third-party C++ libraries React Native's headers include, as the AAR ships them.
@@ -88,6 +90,8 @@ const XCODE_WARNINGS = [
 // compiler runtime's @available check.
 const LEFT_TO_THE_APP =
   /^_(_?RCT|OBJC_(META)?CLASS_\$_(RCT|NS)|NS|__isPlatformVersionAtLeast$)|^_OBJC_IVAR_\$_RCT/;
+// Maven's own fetch has no overall bound; the AAR is about 40 MB.
+const MAVEN_TIMEOUT = 10 * 60 * 1000;
 const verbose = process.argv.includes('--verbose');
 
 const say = (stage, text) => console.log(`check:ios: ${stage.padEnd(8)} ${text}`);
@@ -176,51 +180,60 @@ function sdkVersion(dir) {
   return /^iphoneos/.test(CanonicalName ?? '') ? Version : null;
 }
 
-/** React Native's Android AAR, fetched into the local Maven repository if need be. */
-function reactAndroidAar(version) {
-  const repository = process.env.MAVEN_REPOSITORY ?? path.join(os.homedir(), '.m2', 'repository');
-  const aar = path.join(
-    repository,
-    ...['com', 'facebook', 'react', 'react-android', version],
-    `react-android-${version}-release.aar`,
+/**
+ * React Native's Android AAR: check:android's copy in Maven's local repository,
+ * or one that Maven fetches (or finds in a local repository elsewhere) and
+ * copies into `cache`.
+ */
+function reactAndroidAar(version, cache) {
+  const name = `react-android-${version}-release.aar`;
+  const local = path.join(
+    os.homedir(),
+    ...['.m2', 'repository', 'com', 'facebook', 'react', 'react-android', version, name],
   );
-  if (existsSync(aar)) return aar;
-  const how = 'Run npm run check:android once, or install Maven so that this check can fetch it';
-  if (!onPath('mvn')) missing(`no react-android-${version}-release.aar in ${repository}`, how);
+  if (existsSync(local)) return local;
+  const copy = path.join(cache, name);
+  if (existsSync(copy)) return copy;
+  if (!onPath('mvn')) {
+    missing(`no ${name} in ~/.m2, and no Maven to fetch it`, 'Install Maven.', { sdkGiven: true });
+  }
   const artifact = `com.facebook.react:react-android:${version}:aar:release`;
   const result = spawnSync(
     'mvn',
-    ['-B', '-ntp', '-q', 'dependency:get', `-Dartifact=${artifact}`, '-Dtransitive=false'],
-    { encoding: 'utf8', timeout: 10 * 60 * 1000 },
+    ['-B', '-ntp', '-q', 'dependency:copy', `-Dartifact=${artifact}`, `-DoutputDirectory=${cache}`],
+    { encoding: 'utf8', timeout: MAVEN_TIMEOUT },
   );
-  if (result.status !== 0 || !existsSync(aar)) {
+  if (result.status !== 0 || !existsSync(copy)) {
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    const why = result.error ? `${result.error.code}` : `exit ${result.status}`;
+    const why =
+      result.error?.code === 'ETIMEDOUT'
+        ? 'no answer within 10 minutes'
+        : (result.error?.message ?? `exit ${result.status}`);
     console.error(`check:ios: Maven could not fetch ${artifact} from Maven Central (${why})`);
     process.exit(1);
   }
-  return aar;
+  return copy;
 }
 
 /** The AAR's headers of the third-party libraries, unpacked once per version. */
-function thirdPartyHeaders(aar, version) {
-  const dir = path.join(NODE_MODULES, '.cache', 'check-ios', `react-android-${version}`);
+function thirdPartyHeaders(version) {
+  const dir = path.join(CACHE, `react-android-${version}`);
   const include = path.join(dir, 'prefab', 'modules', 'reactnative', 'include');
   const done = path.join(dir, 'unpacked');
-  if (!existsSync(done)) {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    const entries = THIRD_PARTY.map((name) => `prefab/modules/reactnative/include/${name}/*`);
-    const result = spawnSync('unzip', ['-q', '-o', aar, ...entries, '-d', dir], {
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) {
-      process.stderr.write(`${result.stdout}${result.stderr}`);
-      console.error(`check:ios: unzip could not unpack the headers of ${aar}`);
-      process.exit(1);
-    }
-    writeFileSync(done, '');
+  if (existsSync(done)) return include;
+  const aar = reactAndroidAar(version, CACHE);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const entries = THIRD_PARTY.map((name) => `prefab/modules/reactnative/include/${name}/*`);
+  const result = spawnSync('unzip', ['-q', '-o', aar, ...entries, '-d', dir], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout}${result.stderr}`);
+    console.error(`check:ios: unzip could not unpack the headers of ${aar}`);
+    process.exit(1);
   }
+  writeFileSync(done, '');
   return include;
 }
 
@@ -331,7 +344,7 @@ async function check({ clang, ld, nm, otool, sdk, sdkVersion: version, work }) {
   ].map(([name, from]) => `${linkHeaders(headers, name, from)} ${name}`);
   const thirdParty = path.join(work, 'third-party');
   mkdirSync(thirdParty);
-  const unpacked = thirdPartyHeaders(reactAndroidAar(rnVersion), rnVersion);
+  const unpacked = thirdPartyHeaders(rnVersion);
   for (const name of THIRD_PARTY) {
     if (!existsSync(path.join(unpacked, name))) {
       throw new Error(`react-android ${rnVersion}'s AAR has no ${name} headers`);
