@@ -1,7 +1,10 @@
-// Checks that our patch to react-native-webview is in node_modules and that
-// the patched native sources still parse. There is no Android or iOS
-// toolchain here, so tree-sitter grammars stand in for the compilers' parsers.
-// The patched TypeScript is what Metro bundles and what Jest runs.
+// Checks that our patch to react-native-webview is in node_modules, with the
+// behaviour rules that no compiler checks (which failures are noted, which
+// windows load, where a handler is registered), and that the patched Kotlin
+// and Java still parse. The Objective-C is compiled by check:ios (which
+// catches what a parse would, and more); tree-sitter's grammar only reads the
+// methods the rules are about. The patched TypeScript is what Metro bundles
+// and what Jest runs.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Language, Parser } from 'web-tree-sitter';
@@ -20,11 +23,11 @@ async function parse(source, grammar) {
   return parser.parse(source).rootNode;
 }
 
-/** The lines of `source` where `grammar` finds a syntax error, counted from `firstLine`. */
-async function syntaxErrors(source, grammar, firstLine = 1) {
+/** The lines of `source` where `grammar` finds a syntax error. */
+async function syntaxErrors(source, grammar) {
   const broken = [];
   const walk = (node) => {
-    if (node.isError || node.isMissing) broken.push(node.startPosition.row + firstLine);
+    if (node.isError || node.isMissing) broken.push(node.startPosition.row + 1);
     for (const child of node.children) walk(child);
   };
   walk(await parse(source, grammar));
@@ -33,12 +36,10 @@ async function syntaxErrors(source, grammar, firstLine = 1) {
 
 // The Objective-C grammar loses its way in RNCWebViewImpl.m's #ifdef'd method
 // heads long before our changes (the stock file has errors from line 118 on),
-// so each method the patch touches is parsed on its own, in an @implementation.
+// so each method a rule reads is parsed on its own, in an @implementation.
 const OBJC_CLASS = 'RNCWebViewImpl';
 const OBJC_METHODS = {
-  setUpConfig: '- (WKWebViewConfiguration *)setUpWkWebViewConfig',
   resetupScripts: '- (void)resetupScripts:',
-  processTerminated: '- (void)webViewWebContentProcessDidTerminate:',
   createWindow: '- (WKWebView *)webView:(WKWebView *)webView createWebViewWithConfiguration:',
   failedLoad:
     '- (void)               webView:(WKWebView *)webView\n  didFailProvisionalNavigation:',
@@ -69,8 +70,6 @@ function objcMethod(file, head) {
   const end = lines.findIndex((line, i) => i > start && line === '}');
   if (start < 0 || end < 0) return null;
   return {
-    // Row r of the wrapped source is line start + r of the file.
-    firstLine: start,
     source: `@implementation ${OBJC_CLASS}\n${lines.slice(start, end + 1).join('\n')}\n@end\n`,
   };
 }
@@ -265,21 +264,12 @@ export async function checkWebViewPatch() {
   const resume = read(`${ANDROID}RNCWebViewResume.java`);
   const ios = read('apple/RNCWebViewImpl.m');
   const shared = read('src/WebViewShared.tsx');
-  const parses = async (what, source, grammar, firstLine = 1) => {
-    const broken = source === null ? [] : await syntaxErrors(source, grammar, firstLine);
+  const parses = async (what, source, grammar) => {
+    const broken = source === null ? [] : await syntaxErrors(source, grammar);
     return [
       `web view: the patched ${what} parses${broken.length ? ` (syntax errors at lines ${broken.join(', ')})` : ''}${source === null ? ' (not found)' : ''}`,
       source !== null && broken.length === 0,
     ];
-  };
-  const objcParses = async (head) => {
-    const method = objcMethod(ios, head);
-    return parses(
-      `Objective-C method ${squash(head)}`,
-      method?.source ?? null,
-      'objc',
-      method?.firstLine,
-    );
   };
 
   return [
@@ -378,7 +368,6 @@ export async function checkWebViewPatch() {
     await parses('Java of the network reload', networkReload, 'java'),
     await parses("Java of the customer's activation", activation, 'java'),
     await parses('Java of the page brought back', resume, 'java'),
-    ...(await Promise.all(Object.values(OBJC_METHODS).map(objcParses))),
   ];
 }
 
@@ -389,5 +378,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('Run `npm install`: patch-package applies patches/ on install.');
     process.exit(1);
   }
-  console.log('react-native-webview patch: applied, native sources parse.');
+  console.log('react-native-webview patch: applied, Kotlin and Java parse.');
 }
