@@ -45,6 +45,8 @@ public final class RNCWebViewResume {
     static final String PAGE_KEY = "page";
     /** The origin of the first source of the view whose page it is: a restore matches on it. */
     static final String ORIGIN_KEY = "origin";
+    /** The origin that view's load landed on, when it has one; the page is on one of the two. */
+    static final String LANDING_KEY = "landing";
 
     /**
      * The longest address saved, 4 KB in a Parcel. A page can make its address
@@ -82,7 +84,7 @@ public final class RNCWebViewResume {
         @Nullable String landingOrigin;
         /** Whether the first source's load has landed, or can no longer land (a later source, a replaced view). */
         boolean landed;
-        /** The last safe page, as saved: one that committed, or the restored page handed to the view. */
+        /** The last safe page, as saved: one that committed, or the restored page given to the view. */
         @Nullable String lastSafePage;
 
         Store(@Nullable String origin) {
@@ -117,9 +119,8 @@ public final class RNCWebViewResume {
     private static final Map<RNCWebView, Store> stores = new WeakHashMap<>();
     /** The store view last given its first source: the one whose page is saved. */
     private static WeakReference<RNCWebView> storeView = new WeakReference<>(null);
-    /** The page restored from the saved state, and its first source's origin, until a store view loads it. */
-    private static @Nullable String restoredPage;
-    private static @Nullable String restoredOrigin;
+    /** What the saved state brought back, its page to come, until a store view loads it. */
+    private static @Nullable Store restored;
     /** A store view's renderer is gone: what the next view given a first source takes from it. */
     private static @Nullable Store goneStore;
 
@@ -128,16 +129,15 @@ public final class RNCWebViewResume {
     /** Called from the activity's onSaveInstanceState. */
     public static void save(Bundle outState) {
         RNCWebView view = storeView.get();
-        Store store = view == null ? goneStore : stores.get(view);
-        // Before any store view has been given a source, a restored page is still to come.
-        String page = store == null ? restoredPage : store.lastSafePage;
-        String origin = store == null ? restoredOrigin : store.origin;
-        if (page == null || origin == null) {
+        // Before a store view has been given a source, the gone view's page or a restored page is still to come.
+        Store store = view != null ? stores.get(view) : goneStore != null ? goneStore : restored;
+        if (store == null || store.lastSafePage == null) {
             return;
         }
         Bundle state = new Bundle();
-        state.putString(PAGE_KEY, page);
-        state.putString(ORIGIN_KEY, origin);
+        state.putString(PAGE_KEY, store.lastSafePage);
+        state.putString(ORIGIN_KEY, store.origin);
+        state.putString(LANDING_KEY, store.landingOrigin);
         outState.putBundle(STATE_KEY, state);
     }
 
@@ -146,28 +146,37 @@ public final class RNCWebViewResume {
      * saved state after the process was ended, null on a fresh start.
      */
     public static void restore(@Nullable Bundle savedInstanceState) {
-        restoredPage = null;
-        restoredOrigin = null;
+        restored = null;
         goneStore = null;
         Bundle state = savedInstanceState == null ? null : savedInstanceState.getBundle(STATE_KEY);
-        String page = state == null ? null : state.getString(PAGE_KEY);
-        String origin = state == null ? null : state.getString(ORIGIN_KEY);
-        // The same rules again, so that only what save could have written is loaded.
-        if (page == null || origin == null || !origin.equals(origin(origin))) {
+        if (state == null) {
             return;
         }
-        if (page.equals(new Store(origin(page)).safePage(page))) {
-            restoredPage = page;
-            restoredOrigin = origin;
+        String page = state.getString(PAGE_KEY);
+        String origin = state.getString(ORIGIN_KEY);
+        String landing = state.getString(LANDING_KEY);
+        // The same rules again, so that only what save could have written is loaded.
+        if (page == null || origin == null || !origin.equals(origin(origin))
+            || (landing != null && !landing.equals(origin(landing)))) {
+            return;
+        }
+        Store saved = new Store(origin);
+        saved.landingOrigin = landing;
+        // The restored page's own redirects are not where the store's first load lands.
+        saved.landed = true;
+        if (page.equals(saved.safePage(page))) {
+            saved.lastSafePage = page;
+            restored = saved;
         }
     }
 
     /**
      * The address to load for a source with a uri: the source's own, or the
      * restored page when this is the view's first source, on the origin of the
-     * first source that saved it. The source's headers go with whichever loads.
-     * A POST source is never replaced; it uses the restored page up all the
-     * same, so that no later view brings back a page the customer has since left.
+     * first source that saved it; the view then has that one's origins. The
+     * source's headers go with whichever loads. A POST source is never
+     * replaced; it uses the restored page up all the same, so that no later
+     * view brings back a page the customer has since left.
      */
     static @Nullable String sourceUrl(RNCWebView view, ReadableMap source) {
         String url = source.getString("uri");
@@ -178,23 +187,22 @@ public final class RNCWebViewResume {
             return url;
         }
         String origin = origin(url);
-        store = goneStore != null ? goneStore : new Store(origin);
+        Store saved = restored;
+        boolean restoring = saved != null && origin != null && origin.equals(saved.origin);
+        boolean post = source.hasKey("method") && "POST".equalsIgnoreCase(source.getString("method"));
+        if (restoring) {
+            restored = null;
+        }
+        if (restoring && !post) {
+            // Until its own load commits the view has no page, and the next save is this one.
+            store = saved;
+        } else {
+            store = goneStore != null ? goneStore : new Store(origin);
+        }
         goneStore = null;
         stores.put(view, store);
         storeView = new WeakReference<>(view);
-        String page = restoredPage;
-        if (origin == null || page == null || !origin.equals(restoredOrigin)) {
-            return url;
-        }
-        restoredPage = null;
-        restoredOrigin = null;
-        boolean post = source.hasKey("method") && "POST".equalsIgnoreCase(source.getString("method"));
-        if (post) {
-            return url;
-        }
-        // Until its own load commits the view has no page, and the next save is this one.
-        store.lastSafePage = page;
-        return page;
+        return restoring && !post ? saved.lastSafePage : url;
     }
 
     /**

@@ -44,7 +44,8 @@ public class ResumeAfterProcessEndTest {
     private static final String ORIGIN = "https://demo.quorvane.com";
     private static final String STORE = ORIGIN + "/wp-quorvane/";
     /** The store's pages as WordPress sends them on, to the www host. */
-    private static final String WWW = "https://www.demo.quorvane.com/wp-quorvane/";
+    private static final String WWW_ORIGIN = "https://www.demo.quorvane.com";
+    private static final String WWW = WWW_ORIGIN + "/wp-quorvane/";
     private static final String SHOP = STORE + "shop/";
     private static final String CART = STORE + "cart/";
     private static final String ORDER_PAY = STORE + "checkout/order-pay/1234/?pay_for_order=true&key=wc_order_Xy12AbC";
@@ -241,9 +242,13 @@ public class ResumeAfterProcessEndTest {
             {state(STORE + "wp-admin/"), SHOP},
             {state(STORE + "?s=" + "a".repeat(RNCWebViewResume.MAX_PAGE_LENGTH)), SHOP},
             {state("javascript:alert(document.cookie)"), SHOP},
-            // Another store's page is not this store's to load.
+            // Another store's page is not this store's to load, nor a page off the store's origins.
             {state("https://evil.example/", "https://evil.example"), SHOP},
             {state(CART, "https://evil.example"), SHOP},
+            {state("https://evil.example/"), SHOP},
+            {state(WWW + "cart/"), SHOP},
+            {state(WWW + "cart/", ORIGIN, WWW_ORIGIN), WWW + "cart/"},
+            {state(WWW + "cart/", ORIGIN, WWW), SHOP},
             // With no origin (as no save writes it), or one that is no origin.
             {state(CART, null), SHOP},
             {state(CART, STORE), SHOP},
@@ -378,18 +383,31 @@ public class ResumeAfterProcessEndTest {
 
     @Test
     public void aRestoredPageIsSavedAgainUntilItsOwnLoadCommits() {
-        RNCWebViewResume.restore(throughParcel(state(WWW_ORDER_PAY)));
+        // The restored page (www's, of a store that lands there) goes through a second end of the app before it commits.
+        RNCWebViewResume.restore(throughParcel(state(WWW_ORDER_PAY, ORIGIN, WWW_ORIGIN)));
         try (StoreWebView store = new StoreWebView()) {
             store.source(source(SHOP, "GET"));
             assertEquals(WWW_ORDER_PAY, store.webView.getUrl());
-            // Android ends the app again before the page commits, as the customer goes back to the bank app.
             RNCWebViewResume.restore(throughParcel(saved()));
         }
-        try (StoreWebView store = new StoreWebView()) {
-            store.source(source(SHOP, "GET"));
-            assertEquals("the second end of the app", WWW_ORDER_PAY, store.webView.getUrl());
-            store.visit(WWW_ORDER_PAY, BANK);
-            assertEquals("once it has landed", WWW_ORDER_PAY, savedPage(saved()));
+        // What the restored page's view then commits, and the page saved.
+        Object[][] loads = {
+            {new String[] {}, WWW_ORDER_PAY},
+            {new String[] {WWW_ORDER_PAY, BANK}, WWW_ORDER_PAY},
+            {new String[] {WWW_ORDER_PAY, WWW + "checkout/order-received/1234/?key=wc_order_Xy12AbC"}, WWW + "checkout/order-received/1234/?key=wc_order_Xy12AbC"},
+            {new String[] {WWW_ORDER_PAY, CART}, CART},
+            // Its server sends it on to a gateway: that is not where the store's first load lands.
+            {new String[] {"https://www.paypal.com/checkoutnow?token=EC-1", "https://www.paypal.com/webapps/hermes"}, WWW_ORDER_PAY},
+        };
+        Bundle again = saved();
+        for (Object[] load : loads) {
+            RNCWebViewResume.restore(throughParcel(again));
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals("the second end of the app", WWW_ORDER_PAY, store.webView.getUrl());
+                store.visit((String[]) load[0]);
+                assertEquals(String.join(" > ", (String[]) load[0]), load[1], savedPage(saved()));
+            }
         }
     }
 
@@ -525,9 +543,15 @@ public class ResumeAfterProcessEndTest {
 
     /** A saved state holding this page and origin, as save may not have written them. */
     private static Bundle state(String page, String origin) {
+        return state(page, origin, null);
+    }
+
+    /** A saved state of a view whose load landed on {@code landing}. */
+    private static Bundle state(String page, String origin, String landing) {
         Bundle state = new Bundle();
         state.putString(RNCWebViewResume.PAGE_KEY, page);
         if (origin != null) state.putString(RNCWebViewResume.ORIGIN_KEY, origin);
+        if (landing != null) state.putString(RNCWebViewResume.LANDING_KEY, landing);
         Bundle outState = new Bundle();
         outState.putBundle(RNCWebViewResume.STATE_KEY, state);
         return outState;
