@@ -346,20 +346,18 @@ public class ResumeAfterProcessEndTest {
             {"the first load fails offline", new String[] {fails + SHOP, WWW + "shop/", WWW + "cart/"}, WWW + "cart/"},
             // Only the server's redirects of the first load: a later page elsewhere is not the store's.
             {"it lands on its own host, and a script sends it on", new String[] {SHOP, WWW + "cart/"}, SHOP},
-            {"it lands on another host's page, over http", new String[] {"http://www.demo.quorvane.com/wp-quorvane/shop/", WWW + "cart/"}, null},
+            {"it lands on www over http", new String[] {"http://www.demo.quorvane.com/wp-quorvane/shop/", WWW + "cart/"}, null},
         };
         for (Object[] load : loads) {
             Bundle outState;
             try (StoreWebView store = new StoreWebView()) {
                 store.source(source(SHOP, "GET"));
                 RNCWebViewClient client = store.webView.mRNCWebViewClient;
-                for (String page : (String[]) load[1]) {
-                    if (page.startsWith(fails)) {
-                        page = page.substring(fails.length());
-                        client.onPageStarted(store.webView, page, null);
+                for (String commit : (String[]) load[1]) {
+                    String page = commit.replace(fails, "");
+                    client.onPageStarted(store.webView, page, null);
+                    if (!page.equals(commit)) {
                         client.onReceivedError(store.webView, StoreWebView.request(page, true, false), offline());
-                    } else {
-                        client.onPageStarted(store.webView, page, null);
                     }
                     store.visit(page);
                 }
