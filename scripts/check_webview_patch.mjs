@@ -355,9 +355,13 @@ export async function checkWebViewPatch() {
     [
       "web view: on Android the store view's first source can bring its saved page back, and " +
         'cookies are written when the app goes to the background, and a view put in place of ' +
-        "one whose renderer is gone keeps that one's origin (patch applied)",
+        "one whose renderer is gone keeps that one's origins, and each page that commits is " +
+        'noted as it does (patch applied)',
       manager.includes('val url = RNCWebViewResume.sourceUrl(view, source)') &&
         client.includes('RNCWebViewResume.rendererGone((RNCWebView) webView);') &&
+        client.includes(
+          'RNCWebViewResume.pageCommitted((RNCWebView) webView, url, mLastLoadFailed);',
+        ) &&
         /public void onHostPause\(\) \{[^}]*CookieManager\.getInstance\(\)\.flush\(\);/.test(view),
     ],
     await parses('Kotlin', manager, 'kotlin'),

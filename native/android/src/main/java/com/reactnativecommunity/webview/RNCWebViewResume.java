@@ -2,8 +2,6 @@ package com.reactnativecommunity.webview;
 
 import android.net.Uri;
 import android.os.Bundle;
-import android.webkit.WebBackForwardList;
-import android.webkit.WebHistoryItem;
 
 import androidx.annotation.Nullable;
 
@@ -22,24 +20,33 @@ import java.util.WeakHashMap;
  * it may while the customer is away in a payment app. The app's activity hands
  * its saved state in and out: {@link #save} puts the store view's page into
  * the Bundle, {@link #restore} takes it back, and the next store view that is
- * given its first source on the page's origin loads that page instead, once.
+ * given its first source on the same origin loads that page instead, once.
  *
- * <p>Only a page that is safe to load again is saved: an https page on the
- * origin of the first source the view was given (the store's), loaded again as
- * a GET, without the query parameters that make a WordPress or WooCommerce GET
- * act (add to cart, remove an item, cancel an order, a nonce); order keys
- * stay, so the order-pay and order-received pages come back. When the page is
- * not safe (a gateway's, a bank's), the last safe store page before it is
- * saved, or none. A window's page is never saved: a window is no store view.
+ * <p>Only a page that is safe to load again is saved: an https page on one of
+ * the store's origins, loaded again as a GET, without the query parameters
+ * that make a WordPress or WooCommerce GET act (add to cart, remove an item,
+ * cancel an order, a nonce); order keys stay, so the order-pay and
+ * order-received pages come back. The store's origins are that of the first
+ * source the view was given, and that of the page its load lands on after the
+ * server's redirects (WordPress often sends every page of example.com on to
+ * www.example.com). When the page is not safe (a gateway's, a bank's), the
+ * last safe store page before it is saved, or none. A window's page is never
+ * saved: a window is no store view.
  *
- * <p>The Bundle stays in the system's memory; nothing is written to a file.
- * Everything here runs on the main thread: the activity's callbacks and React
- * Native's view updates.
+ * <p>The last safe page is noted as each page of the store view commits, so a
+ * save copies nothing from the view's history, whose addresses a page can make
+ * megabytes long. The Bundle stays in the system's memory; nothing is written
+ * to a file. Everything here runs on the main thread: the activity's callbacks,
+ * the web view's client and React Native's view updates.
  */
 public final class RNCWebViewResume {
     /** Our entry in the activity's saved state. */
     static final String STATE_KEY = "com.reactnativecommunity.webview.RNCWebViewResume";
     static final String PAGE_KEY = "page";
+    /** The origin of the first source of the view whose page it is: a restore matches on it. */
+    static final String ORIGIN_KEY = "origin";
+    /** The origin that view's load landed on, when it has one; the page is on one of the two. */
+    static final String LANDING_KEY = "landing";
 
     /**
      * The longest address saved, 4 KB in a Parcel. A page can make its address
@@ -69,32 +76,68 @@ public final class RNCWebViewResume {
     private static final String ORDER_KEY_PARAMETER = "key";
     private static final String ORDER_KEY_PREFIX = "wc_order_";
 
-    /** Each store view's origin: that of the first source it was given, null when not https. */
-    private static final Map<RNCWebView, String> origins = new WeakHashMap<>();
+    /** What is known of one store view: its origins and its last safe page. */
+    private static final class Store {
+        /** That of the first source the view was given; null when not https, and then nothing is saved. */
+        final @Nullable String origin;
+        /** That of the page the first source's load landed on, once it has (null: none, or not https). */
+        @Nullable String landingOrigin;
+        /** Whether the first source's load has landed, or can no longer land (a later source, a replaced view). */
+        boolean landed;
+        /** The last safe page, as saved: one that committed, or the restored page given to the view. */
+        @Nullable String lastSafePage;
+
+        Store(@Nullable String origin) {
+            this.origin = origin;
+        }
+
+        /**
+         * The view put in place of this one when its renderer is gone. It is given
+         * the page this one was on (a bank's, say), which is not where the store's
+         * load lands: it keeps this view's origins and, until it has a safe page of
+         * its own, this view's last safe page.
+         */
+        Store replacement() {
+            Store next = new Store(origin);
+            next.landingOrigin = landingOrigin;
+            next.landed = true;
+            next.lastSafePage = lastSafePage;
+            return next;
+        }
+
+        /** {@code url} as saved, when it is safe to load again on this store's origins; else null. */
+        @Nullable String safePage(String url) {
+            // The length first: an origin is read character by character.
+            if (origin == null || url.length() > MAX_PAGE_LENGTH) {
+                return null;
+            }
+            String own = origin(url);
+            return own != null && (own.equals(origin) || own.equals(landingOrigin)) ? withoutActions(url) : null;
+        }
+    }
+
+    private static final Map<RNCWebView, Store> stores = new WeakHashMap<>();
     /** The store view last given its first source: the one whose page is saved. */
     private static WeakReference<RNCWebView> storeView = new WeakReference<>(null);
-    /** The page restored from the saved state, until a store view loads it. */
-    private static @Nullable String restoredPage;
-    /**
-     * A store view's renderer is gone, and the app puts a new view in its place,
-     * given the page the gone one was on (a bank's, say): that view keeps the
-     * gone one's origin, not its first source's.
-     */
-    private static boolean replacingGoneView;
-    private static @Nullable String goneViewOrigin;
+    /** What the saved state brought back, its page to come, until a store view loads it. */
+    private static @Nullable Store restored;
+    /** A store view's renderer is gone: what the next view given a first source takes from it. */
+    private static @Nullable Store goneStore;
 
     private RNCWebViewResume() {}
 
     /** Called from the activity's onSaveInstanceState. */
     public static void save(Bundle outState) {
         RNCWebView view = storeView.get();
-        // Before any store view has been given a source, a restored page is still to come.
-        String page = view == null ? restoredPage : lastSafePage(view, origins.get(view));
-        if (page == null) {
+        // Before a store view has been given a source, the gone view's page or a restored page is still to come.
+        Store store = view != null ? stores.get(view) : goneStore != null ? goneStore : restored;
+        if (store == null || store.lastSafePage == null) {
             return;
         }
         Bundle state = new Bundle();
-        state.putString(PAGE_KEY, page);
+        state.putString(PAGE_KEY, store.lastSafePage);
+        state.putString(ORIGIN_KEY, store.origin);
+        state.putString(LANDING_KEY, store.landingOrigin);
         outState.putBundle(STATE_KEY, state);
     }
 
@@ -103,81 +146,98 @@ public final class RNCWebViewResume {
      * saved state after the process was ended, null on a fresh start.
      */
     public static void restore(@Nullable Bundle savedInstanceState) {
-        restoredPage = null;
-        replacingGoneView = false;
+        restored = null;
+        goneStore = null;
         Bundle state = savedInstanceState == null ? null : savedInstanceState.getBundle(STATE_KEY);
-        String page = state == null ? null : state.getString(PAGE_KEY);
-        String origin = origin(page);
-        // The same rules again, so that only a page save could have written is loaded.
-        if (origin != null && page.equals(safePage(page, origin))) {
-            restoredPage = page;
+        if (state == null) {
+            return;
+        }
+        String page = state.getString(PAGE_KEY);
+        String origin = state.getString(ORIGIN_KEY);
+        String landing = state.getString(LANDING_KEY);
+        // The same rules again, so that only what save could have written is loaded.
+        if (page == null || origin == null || !origin.equals(origin(origin))
+            || (landing != null && !landing.equals(origin(landing)))) {
+            return;
+        }
+        Store saved = new Store(origin);
+        saved.landingOrigin = landing;
+        // The restored page's own redirects are not where the store's first load lands.
+        saved.landed = true;
+        if (page.equals(saved.safePage(page))) {
+            saved.lastSafePage = page;
+            restored = saved;
         }
     }
 
     /**
      * The address to load for a source with a uri: the source's own, or the
-     * restored page when this is the view's first source, on the page's
-     * origin. The source's headers go with whichever loads. A POST source is
-     * never replaced; it uses the restored page up all the same, so that no
-     * later view brings back a page the customer has since left.
+     * restored page when this is the view's first source, on the origin of the
+     * first source that saved it; the view then has that one's origins. The
+     * source's headers go with whichever loads. A POST source is never
+     * replaced; it uses the restored page up all the same, so that no later
+     * view brings back a page the customer has since left.
      */
     static @Nullable String sourceUrl(RNCWebView view, ReadableMap source) {
         String url = source.getString("uri");
-        if (origins.containsKey(view)) {
+        Store store = stores.get(view);
+        if (store != null) {
+            // A later source's load is not where the store's first one lands.
+            store.landed = true;
             return url;
         }
         String origin = origin(url);
-        origins.put(view, replacingGoneView ? goneViewOrigin : origin);
-        replacingGoneView = false;
-        storeView = new WeakReference<>(view);
-        String page = restoredPage;
-        if (origin == null || page == null || !origin.equals(origin(page))) {
-            return url;
-        }
-        restoredPage = null;
+        Store saved = restored;
+        boolean restoring = saved != null && origin != null && origin.equals(saved.origin);
         boolean post = source.hasKey("method") && "POST".equalsIgnoreCase(source.getString("method"));
-        return post ? url : page;
+        if (restoring) {
+            restored = null;
+        }
+        if (restoring && !post) {
+            // Until its own load commits the view has no page, and the next save is this one.
+            store = saved;
+        } else {
+            store = goneStore != null ? goneStore : new Store(origin);
+        }
+        goneStore = null;
+        stores.put(view, store);
+        storeView = new WeakReference<>(view);
+        return restoring && !post ? saved.lastSafePage : url;
+    }
+
+    /**
+     * A page of the view committed (its client's doUpdateVisitedHistory): a new
+     * page, Back or Forward, a script's pushState, or the error page of a load
+     * that {@code failed}. The first page to commit without failing after the
+     * first source is where the server's redirects landed.
+     */
+    static void pageCommitted(RNCWebView view, @Nullable String url, boolean failed) {
+        Store store = stores.get(view);
+        if (store == null || url == null) {
+            return;
+        }
+        if (!store.landed && !failed) {
+            store.landed = true;
+            store.landingOrigin = origin(url);
+        }
+        String page = store.safePage(url);
+        if (page != null) {
+            store.lastSafePage = page;
+        }
     }
 
     /** The view's renderer is gone: the next view to be given a first source takes its place. */
     static void rendererGone(RNCWebView view) {
-        replacingGoneView = origins.containsKey(view);
-        goneViewOrigin = origins.get(view);
+        Store store = stores.get(view);
+        goneStore = store == null ? null : store.replacement();
     }
 
     /** The view is being destroyed: its page is no longer the one to save. */
     static void forget(RNCWebView view) {
-        origins.remove(view);
+        stores.remove(view);
         if (storeView.get() == view) {
             storeView.clear();
         }
-    }
-
-    /** The current page made safe, or the last safe page before it in the view's history. */
-    private static @Nullable String lastSafePage(RNCWebView view, @Nullable String origin) {
-        if (origin == null) {
-            return null;
-        }
-        WebBackForwardList history = view.copyBackForwardList();
-        for (int i = history.getCurrentIndex(); i >= 0; i--) {
-            WebHistoryItem item = history.getItemAtIndex(i);
-            String page = item == null ? null : safePage(item.getUrl(), origin);
-            if (page != null) {
-                return page;
-            }
-        }
-        return null;
-    }
-
-    /**
-     * {@code url} without its action parameters, when it is an https page on
-     * {@code origin} that is no action endpoint and not too long to save; else null.
-     */
-    static @Nullable String safePage(@Nullable String url, String origin) {
-        if (url == null || url.length() > MAX_PAGE_LENGTH || !origin.equals(origin(url))) {
-            return null;
-        }
-        return withoutActions(url);
     }
 
     /**

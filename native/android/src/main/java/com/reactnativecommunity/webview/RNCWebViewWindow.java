@@ -52,6 +52,8 @@ import androidx.webkit.WebViewFeature;
 import com.facebook.react.common.build.ReactBuildConfig;
 import com.facebook.react.views.view.WindowUtilKt;
 
+import java.util.Locale;
+
 /**
  * A window that the page opens (window.open, a link with a target), shown over
  * the app in a full-screen dialog with a bar: a close button and the host of the
@@ -93,11 +95,8 @@ public class RNCWebViewWindow {
     private long tappedAt;
     // When the tap that a frame's navigation in the window last carried came.
     private long frameTappedAt = NO_TAP;
-    // The host of the page that opened the window: an empty window's page is its opener's.
-    private final String openerHost;
-    // The host of the window's last web page: an about:blank that page went to
-    // is its own (it inherits the page's origin), not the store's to vouch for.
-    private @Nullable String pageHost;
+    /** What the bar says for an empty window, as Chrome's address bar does. */
+    static final String BLANK = "about:blank";
 
     /**
      * Opens a window over the app for the page in {@code opener}, and hands the
@@ -132,7 +131,6 @@ public class RNCWebViewWindow {
         this.activity = activity;
         this.opener = opener;
         this.tappedAt = openedByTap ? SystemClock.uptimeMillis() : NO_TAP;
-        this.openerHost = hostOf(opener.getUrl());
         boolean dark = isDark(activity.getResources().getConfiguration());
         dialog = new Dialog(activity, dark
             ? android.R.style.Theme_DeviceDefault_NoActionBar
@@ -324,18 +322,43 @@ public class RNCWebViewWindow {
     }
 
     /**
-     * The bar always says whose page it is: an empty window, or one its opener
-     * wrote into (about:blank), is its opener's page.
+     * The bar names the host of the window's page, and only a host that served
+     * it. Nothing tells who sent a window to about:blank or who writes into it:
+     * the store, an ad's frame that opened the window, or the window's own last
+     * page (an ad's that sent it back to blank to write a fake PayPal sign-in
+     * there). So an empty window shows about:blank, from its opening and after
+     * any page, and never a host.
      */
     private void showHost(@Nullable String url) {
-        boolean empty = url == null || url.isEmpty() || url.regionMatches(true, 0, "about:blank", 0, 11);
-        if (!empty && RNCWebViewHandOff.isWeb(url) && !hostOf(url).isEmpty()) pageHost = hostOf(url);
-        host.setText(empty ? (pageHost != null ? pageHost : openerHost) : hostOf(url));
+        host.setText(isBlank(url) ? BLANK : hostOf(url));
     }
 
-    private static String hostOf(@Nullable String url) {
-        String name = url == null ? null : Uri.parse(url).getHost();
-        return name == null ? "" : name;
+    /** No address, an empty one, or about:blank in any case with a query or a fragment, as Chromium reads it. */
+    static boolean isBlank(@Nullable String url) {
+        if (url == null || url.isEmpty()) {
+            return true;
+        }
+        int end = url.length();
+        for (char mark : new char[] {'?', '#'}) {
+            int at = url.indexOf(mark);
+            if (at >= 0 && at < end) end = at;
+        }
+        return end == BLANK.length() && url.regionMatches(true, 0, BLANK, 0, end);
+    }
+
+    /**
+     * The host of a web page; of a blob: page, that of the web page that made
+     * it, whose origin it has; else the scheme, so the bar is never empty.
+     */
+    private static String hostOf(String url) {
+        Uri uri = Uri.parse(url);
+        String scheme = uri.getScheme();
+        if (scheme == null) {
+            return BLANK;
+        }
+        Uri web = "blob".equalsIgnoreCase(scheme) ? Uri.parse(uri.getSchemeSpecificPart()) : uri;
+        String name = RNCWebViewHandOff.isWeb(web.toString()) ? web.getHost() : null;
+        return name != null && !name.isEmpty() ? name : scheme.toLowerCase(Locale.ROOT) + ":";
     }
 
     /**

@@ -35,14 +35,18 @@ public class HostilePageTest {
     private static final String UPI = "upi://pay?pa=shop@bank";
 
     @Test
-    public void aWindowsOwnPageCannotWearTheStoresNameByGoingBlank() {
-        // what the window's top page reports in turn, what the bar then says
+    public void noHostIsNamedForAPageItDidNotServe() {
+        // what the window's top page reports in turn (a script writes each blank page), what the bar then says
         Object[][] windows = {
-            {"the store writes into its window", new String[] {"about:blank"}, "demo.quorvane.com"},
-            {"an ad's page goes blank and writes a sign-in form", new String[] {AD, "about:blank"}, "ads.evil.example"},
-            {"an ad's page goes blank, odd case and a fragment", new String[] {AD, "About:Blank#login"}, "ads.evil.example"},
-            {"a payment page goes to an empty address", new String[] {"https://www.paypal.com/checkoutnow", ""}, "www.paypal.com"},
-            {"an ad's page, then the payment page, then blank", new String[] {AD, "https://www.paypal.com/x", "about:blank"}, "www.paypal.com"},
+            {"an ad's frame opens a window on the store page and writes a sign-in form", new String[] {"about:blank"}, "about:blank"},
+            {"an ad's page goes blank and writes a sign-in form", new String[] {AD, "about:blank"}, "about:blank"},
+            {"an ad's page goes blank, odd case and a fragment", new String[] {AD, "About:Blank#login"}, "about:blank"},
+            {"an ad lets the real payment page load, then sends it back to blank", new String[] {AD, "https://www.paypal.com/signin", "about:blank"}, "about:blank"},
+            {"a payment page goes to an empty address", new String[] {"https://www.paypal.com/checkoutnow", ""}, "about:blank"},
+            {"a blank page that names a host in its query", new String[] {"https://www.paypal.com/signin", "about:blank?www.paypal.com"}, "about:blank"},
+            {"an ad's page makes a page of its own", new String[] {AD, "blob:https://ads.evil.example/5c1d"}, "ads.evil.example"},
+            {"a host hidden in a blob's path", new String[] {AD, "blob:null/https://www.paypal.com/"}, "blob:"},
+            {"user info that looks like a host", new String[] {"https://www.paypal.com@ads.evil.example/signin"}, "ads.evil.example"},
         };
         for (Object[] row : windows) {
             try (StoreWebView store = new StoreWebView()) {

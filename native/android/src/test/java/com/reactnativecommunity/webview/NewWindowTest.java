@@ -139,31 +139,32 @@ public class NewWindowTest {
     }
 
     @Test
-    public void theBarNamesTheOpenersHostForAWindowItWroteInto() {
-        // what the window's page reports (null: nothing yet), what the bar says
+    public void theBarShowsAboutBlankForAnEmptyWindowAndTheHostOfAPage() {
+        // what the window's page reports, what the bar says: the same at first and after a page of its own
         String[][] pages = {
-            {null, "demo.quorvane.com"},
-            {"", "demo.quorvane.com"},
-            {"about:blank", "demo.quorvane.com"},
-            {"About:Blank#sign-in", "demo.quorvane.com"},
+            {"", "about:blank"},
+            {"about:blank", "about:blank"},
+            {"About:Blank#sign-in", "about:blank"},
+            {"ABOUT:BLANK?x=1", "about:blank"},
             {PAYMENT_PAGE, "www.paypal.com"},
             {"https://user:pw@checkout.stripe.com:8443/c/pay?x=1#y", "checkout.stripe.com"},
+            // A page a script made: its maker's host, or what it is.
+            {"blob:https://checkout.stripe.com/1f2e-77", "checkout.stripe.com"},
+            {"blob:null/1f2e-77", "blob:"},
+            {"data:text/html,<form>", "data:"},
+            {"about:blankness", "about:"},
         };
         for (String[] page : pages) {
             try (StoreWebView store = new StoreWebView()) {
                 store.webView.loadUrl("https://demo.quorvane.com/wp-quorvane/checkout/?step=pay");
                 RNCWebViewWindow window = store.requestWindow(false).window();
+                assertEquals("an empty window, as it opens", "about:blank", window.host.getText().toString());
                 WebViewClient client = shadowOf(window.webView).getWebViewClient();
-                if (page[0] != null) {
-                    client.onPageStarted(window.webView, page[0], null);
-                    assertEquals(page[0], page[1], window.host.getText().toString());
-                    client.doUpdateVisitedHistory(window.webView, PAYMENT_PAGE, false);
-                    client.doUpdateVisitedHistory(window.webView, page[0], false);
-                    // Blank after a page of the window's own, it is that page's, not the store's.
-                    assertEquals(page[0], page[1].equals("demo.quorvane.com") ? "www.paypal.com" : page[1], window.host.getText().toString());
-                } else {
-                    assertEquals(page[0], page[1], window.host.getText().toString());
-                }
+                client.onPageStarted(window.webView, page[0], null);
+                assertEquals(page[0], page[1], window.host.getText().toString());
+                client.doUpdateVisitedHistory(window.webView, "https://ads.evil.example/landing", false);
+                client.doUpdateVisitedHistory(window.webView, page[0], false);
+                assertEquals(page[0] + ", after a page", page[1], window.host.getText().toString());
             }
         }
     }

@@ -4,12 +4,17 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
+import static org.mockito.Mockito.mock;
+import static org.mockito.Mockito.when;
 import static org.robolectric.Shadows.shadowOf;
 
 import android.os.Bundle;
 import android.os.Parcel;
 import android.webkit.CookieManager;
+import android.webkit.WebBackForwardList;
+import android.webkit.WebResourceError;
 import android.webkit.WebView;
+import android.webkit.WebViewClient;
 import com.facebook.react.bridge.JavaOnlyArray;
 import com.facebook.react.bridge.JavaOnlyMap;
 import java.util.HashMap;
@@ -36,10 +41,15 @@ import org.robolectric.shadows.ShadowWebView;
 @RunWith(RobolectricTestRunner.class)
 @Config(minSdk = 34)
 public class ResumeAfterProcessEndTest {
-    private static final String STORE = "https://demo.quorvane.com/wp-quorvane/";
+    private static final String ORIGIN = "https://demo.quorvane.com";
+    private static final String STORE = ORIGIN + "/wp-quorvane/";
+    /** The store's pages as WordPress sends them on, to the www host. */
+    private static final String WWW_ORIGIN = "https://www.demo.quorvane.com";
+    private static final String WWW = WWW_ORIGIN + "/wp-quorvane/";
     private static final String SHOP = STORE + "shop/";
     private static final String CART = STORE + "cart/";
     private static final String ORDER_PAY = STORE + "checkout/order-pay/1234/?pay_for_order=true&key=wc_order_Xy12AbC";
+    private static final String WWW_ORDER_PAY = WWW + "checkout/order-pay/1234/?pay_for_order=true&key=wc_order_Xy12AbC";
     private static final String BANK = "https://acs.bank.example/3ds/challenge?session=ab12";
     private static final Map<String, String> HEADERS = Map.of("X-Quorvane-App", "1");
 
@@ -232,8 +242,18 @@ public class ResumeAfterProcessEndTest {
             {state(STORE + "wp-admin/"), SHOP},
             {state(STORE + "?s=" + "a".repeat(RNCWebViewResume.MAX_PAGE_LENGTH)), SHOP},
             {state("javascript:alert(document.cookie)"), SHOP},
-            // Another origin's page is not the store's to load.
+            // Another store's page is not this store's to load, nor a page off the store's origins.
+            {state("https://evil.example/", "https://evil.example"), SHOP},
+            {state(CART, "https://evil.example"), SHOP},
             {state("https://evil.example/"), SHOP},
+            {state(WWW + "cart/"), SHOP},
+            {state(WWW + "cart/", ORIGIN, WWW_ORIGIN), WWW + "cart/"},
+            {state(WWW + "cart/", ORIGIN, WWW), SHOP},
+            // With no origin (as no save writes it), or one that is no origin.
+            {state(CART, null), SHOP},
+            {state(CART, STORE), SHOP},
+            {state(CART, "https://DEMO.quorvane.com"), SHOP},
+            {state(CART, "http://demo.quorvane.com"), SHOP},
             // Values of the wrong type: Bundle warns and reads nothing.
             {stateWith(state -> state.putInt(RNCWebViewResume.PAGE_KEY, 7)), SHOP},
             {stateWith(state -> state.putStringArray(RNCWebViewResume.PAGE_KEY, new String[] {CART})), SHOP},
@@ -271,6 +291,7 @@ public class ResumeAfterProcessEndTest {
             // After Back, the page ahead is not the one the customer is on.
             store.visit(CART, STORE + "checkout/");
             store.webView.goBack();
+            store.webView.mRNCWebViewClient.doUpdateVisitedHistory(store.webView, CART, false);
             assertEquals(CART, savedPage(saved()));
         }
 
@@ -290,19 +311,115 @@ public class ResumeAfterProcessEndTest {
     }
 
     @Test
-    public void aStoreViewMadeAfterTheRenderersEndKeepsTheStoresOrigin() {
+    public void aStoreViewMadeAfterTheRenderersEndKeepsTheStoresOriginsAndLastPage() {
         try (StoreWebView store = new StoreWebView()) {
             store.source(source(SHOP, "GET"));
-            store.visit(SHOP, CART, BANK);
+            store.visit(WWW + "shop/", WWW + "cart/", BANK);
             store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(false));
         }
+        assertEquals("the gone view destroyed, its replacement still to come", WWW + "cart/", savedPage(saved()));
         // The app puts a new view in its place, given the page the old one was on: the bank's.
         try (StoreWebView store = new StoreWebView()) {
             store.source(source(BANK, "GET"));
             store.visit(BANK);
-            assertNull("a bank's page is never saved", savedPage(saved()));
-            store.visit(ORDER_PAY, "https://acs.bank.example/3ds/done", STORE + "wc-api/WC_Gateway_Paypal/");
-            assertEquals(ORDER_PAY, savedPage(saved()));
+            // Until its own first safe page, the gone view's (this view had none, and saved nothing).
+            assertEquals("the gone view's last safe page", WWW + "cart/", savedPage(saved()));
+            // The bank's page it was given is not where the store's load lands.
+            store.visit("https://acs.bank.example/3ds/done");
+            assertEquals(WWW + "cart/", savedPage(saved()));
+            store.visit(WWW_ORDER_PAY, "https://acs.bank.example/3ds/done", WWW + "wc-api/WC_Gateway_Paypal/");
+            Bundle outState = saved();
+            assertEquals(WWW_ORDER_PAY, savedPage(outState));
+            assertEquals("the first source's origin, the gone view's", ORIGIN, savedOrigin(outState));
+        }
+    }
+
+    @Test
+    public void aStoreThatSendsItsPagesOnToAnotherHostOfItsOwnGetsThemBack() {
+        String fails = "fails: ";
+        // What the view commits after its first source (the store's), and the page then saved.
+        Object[][] loads = {
+            {"WordPress sends every page on to www", new String[] {WWW + "shop/", WWW + "cart/"}, WWW + "cart/"},
+            {"the customer goes on to a gateway", new String[] {WWW + "shop/", WWW + "cart/", "https://www.paypal.com/checkoutnow"}, WWW + "cart/"},
+            {"an acting link on www", new String[] {WWW + "shop/", WWW + "cart/?add-to-cart=12&_wpnonce=ab"}, WWW + "cart/"},
+            // Its error page is at the address before the redirect; the reload lands on www.
+            {"the first load fails offline", new String[] {fails + SHOP, WWW + "shop/", WWW + "cart/"}, WWW + "cart/"},
+            // Only the server's redirects of the first load: a later page elsewhere is not the store's.
+            {"it lands on its own host, and a script sends it on", new String[] {SHOP, WWW + "cart/"}, SHOP},
+            {"it lands on www over http", new String[] {"http://www.demo.quorvane.com/wp-quorvane/shop/", WWW + "cart/"}, null},
+        };
+        for (Object[] load : loads) {
+            Bundle outState;
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                for (String commit : (String[]) load[1]) {
+                    String page = commit.replace(fails, "");
+                    client.onPageStarted(store.webView, page, null);
+                    if (!page.equals(commit)) {
+                        client.onReceivedError(store.webView, StoreWebView.request(page, true, false), offline());
+                    }
+                    store.visit(page);
+                }
+                outState = saved();
+                assertEquals((String) load[0], load[2], savedPage(outState));
+            }
+            if (load[2] == null) continue;
+            assertEquals((String) load[0], ORIGIN, savedOrigin(outState));
+            // A restore matches on the first source's origin, not on the page's.
+            RNCWebViewResume.restore(throughParcel(outState));
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(WWW + "shop/", "GET"));
+                assertEquals((String) load[0], WWW + "shop/", store.webView.getUrl());
+            }
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals((String) load[0], load[2], store.webView.getUrl());
+            }
+        }
+    }
+
+    @Test
+    public void aRestoredPageIsSavedAgainUntilItsOwnLoadCommits() {
+        // The restored page (www's, of a store that lands there) goes through a second end of the app before it commits.
+        RNCWebViewResume.restore(throughParcel(state(WWW_ORDER_PAY, ORIGIN, WWW_ORIGIN)));
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals(WWW_ORDER_PAY, store.webView.getUrl());
+            RNCWebViewResume.restore(throughParcel(saved()));
+        }
+        // What the restored page's view then commits, and the page saved.
+        Object[][] loads = {
+            {new String[] {}, WWW_ORDER_PAY},
+            {new String[] {WWW_ORDER_PAY, BANK}, WWW_ORDER_PAY},
+            {new String[] {WWW_ORDER_PAY, WWW + "checkout/order-received/1234/?key=wc_order_Xy12AbC"}, WWW + "checkout/order-received/1234/?key=wc_order_Xy12AbC"},
+            {new String[] {WWW_ORDER_PAY, CART}, CART},
+            // Its server sends it on to a gateway: that is not where the store's first load lands.
+            {new String[] {"https://www.paypal.com/checkoutnow?token=EC-1", "https://www.paypal.com/webapps/hermes"}, WWW_ORDER_PAY},
+        };
+        Bundle again = saved();
+        for (Object[] load : loads) {
+            RNCWebViewResume.restore(throughParcel(again));
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                assertEquals("the second end of the app", WWW_ORDER_PAY, store.webView.getUrl());
+                store.visit((String[]) load[0]);
+                assertEquals(String.join(" > ", (String[]) load[0]), load[1], savedPage(saved()));
+            }
+        }
+    }
+
+    @Test
+    @Config(shadows = CountingWebView.class)
+    public void aSaveCopiesNothingFromTheViewsHistory() {
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(SHOP, CART);
+            // A hostile page fills the history with addresses of 2 MB.
+            String huge = "https://evil.example/?" + "a".repeat(1 << 21);
+            for (int i = 0; i < 50; i++) store.visit(huge);
+            assertEquals(CART, savedPage(saved()));
+            assertEquals("history lists copied", 0, Shadow.<CountingWebView>extract(store.webView).historyCopies);
         }
     }
 
@@ -373,6 +490,19 @@ public class ResumeAfterProcessEndTest {
         }
     }
 
+    /** The system WebView's copyBackForwardList, counted. */
+    @Implements(WebView.class)
+    public static class CountingWebView extends ShadowWebView {
+        int historyCopies;
+
+        @Override
+        @Implementation
+        protected WebBackForwardList copyBackForwardList() {
+            historyCopies++;
+            return super.copyBackForwardList();
+        }
+    }
+
     /** A source as the app's JavaScript gives it, with a header. */
     private static JavaOnlyMap source(String uri, String method) {
         // What ReadableNativeArray.toArrayList makes of each header on a phone.
@@ -386,15 +516,40 @@ public class ResumeAfterProcessEndTest {
         return outState;
     }
 
+    private static String savedOrigin(Bundle outState) {
+        Bundle state = outState.getBundle(RNCWebViewResume.STATE_KEY);
+        return state == null ? null : state.getString(RNCWebViewResume.ORIGIN_KEY);
+    }
+
+    /** The failure of a load for want of a network, as Chromium reports it. */
+    private static WebResourceError offline() {
+        WebResourceError error = mock(WebResourceError.class);
+        when(error.getErrorCode()).thenReturn(WebViewClient.ERROR_HOST_LOOKUP);
+        when(error.getDescription()).thenReturn("net::ERR_INTERNET_DISCONNECTED");
+        return error;
+    }
+
     private static String savedPage(Bundle outState) {
         Bundle state = outState.getBundle(RNCWebViewResume.STATE_KEY);
         return state == null ? null : state.getString(RNCWebViewResume.PAGE_KEY);
     }
 
-    /** A saved state holding this page, as no save would write it. */
+    /** A saved state holding this page, of a view whose first source was the store's. */
     private static Bundle state(String page) {
+        return state(page, ORIGIN);
+    }
+
+    /** A saved state holding this page and origin, as save may not have written them. */
+    private static Bundle state(String page, String origin) {
+        return state(page, origin, null);
+    }
+
+    /** A saved state of a view whose load landed on {@code landing}. */
+    private static Bundle state(String page, String origin, String landing) {
         Bundle state = new Bundle();
         state.putString(RNCWebViewResume.PAGE_KEY, page);
+        if (origin != null) state.putString(RNCWebViewResume.ORIGIN_KEY, origin);
+        if (landing != null) state.putString(RNCWebViewResume.LANDING_KEY, landing);
         Bundle outState = new Bundle();
         outState.putBundle(RNCWebViewResume.STATE_KEY, state);
         return outState;

@@ -340,9 +340,15 @@ final class StoreWebView implements AutoCloseable {
         }
     }
 
-    /** The view goes to these pages in turn, as the customer follows links. */
+    /**
+     * The view goes to these pages in turn, as the customer follows links: each
+     * commits, and the system WebView tells the view's client so.
+     */
     void visit(String... urls) {
-        for (String url : urls) shadowOf(webView).pushEntryToHistory(url);
+        for (String url : urls) {
+            shadowOf(webView).pushEntryToHistory(url);
+            webView.mRNCWebViewClient.doUpdateVisitedHistory(webView, url, false);
+        }
     }
 
     /** The app goes to the background, and React Native tells its host's listeners. */
