@@ -35,8 +35,11 @@ try {
 
 buildWeb({ storeHost: `127.0.0.1:${port}`, outDir });
 console.log(`
-The app, in a phone-sized window of your browser:  ${demo.origin}/
-The demo store on its own:                         ${demo.origin}${SHOP_PATH}
+The app:                     ${demo.origin}/
+The demo store on its own:   ${demo.origin}${SHOP_PATH}
+
+The app fills the browser's window; for a phone's size, open the device toolbar
+of the browser's developer tools (Ctrl+Shift+M in Chrome and Firefox) and choose a phone.
 
 The certificate is self-signed and made at each start: let the browser proceed past its warning
 (once for ${demo.origin} and once for https://localhost:${port}, the store's "other host").
