@@ -12,6 +12,7 @@ import android.webkit.WebViewClient;
 import androidx.annotation.Nullable;
 
 import com.facebook.react.bridge.LifecycleEventListener;
+import com.facebook.react.common.LifecycleState;
 import com.facebook.react.uimanager.ThemedReactContext;
 
 import java.util.Locale;
@@ -20,13 +21,19 @@ import java.util.Set;
 /**
  * Loads the store view's page again, once, after its top-level load failed for
  * want of a network, as Chrome's network-error page does: when the phone has a
- * default network again, or when the app comes back to the foreground. The app
- * has no reload of its own, so without this the customer is left on the
- * system's "Webpage not available" page until they swipe the app away.
+ * default network again, when that network reaches the internet, or when the
+ * app comes back to the foreground. The app has no reload of its own, so
+ * without this the customer is left on the system's "Webpage not available"
+ * page until they swipe the app away.
  *
  * <p>Only a failure that a network can mend counts: not an HTTP status, a TLS
- * error, a scheme or address the view cannot load, nor a frame's failure. There
- * is no timer: a load that fails again waits for the next event.
+ * error, a scheme or address the view cannot load, nor a frame's failure. The
+ * page is loaded again as the saved page would be, without the query
+ * parameters that make a GET act, and not at all on a path that acts
+ * ({@link RNCWebViewResume#withoutActions}): the request that timed out may
+ * have reached the store. Any other page that starts after the failure (the
+ * customer went back, a script moved the page on) forgets it. There is no
+ * timer: a load that fails again waits for the next event.
  */
 final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback implements LifecycleEventListener {
     /**
@@ -50,16 +57,30 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     private final ThemedReactContext reactContext;
     private final ConnectivityManager connectivity;
     private final Handler main = new Handler(Looper.getMainLooper());
+    /** Whether the phone took the callback: only a registered one may be unregistered. */
+    private final boolean registered;
 
     // Main thread only. The phone calls a new callback at once with the default
     // network as it stands: that call is no return, and taken as one a store
     // whose server is down would be loaded again and again.
     private @Nullable Network defaultNetwork;
     private boolean validated;
+    /** The default network when the latest top-level load started. */
+    private @Nullable Network loadNetwork;
+    /** The failed load's address as the view reported it, and the address to load in its place. */
     private @Nullable String failedUrl;
+    private @Nullable String retryUrl;
+    /**
+     * The page was loaded again before the network reached the internet. A
+     * hotel's or café's Wi-Fi answers such a load with its sign-in page's
+     * certificate, so whatever that load meets, the page waits for validation.
+     */
+    private boolean retriedBeforeValidation;
+    /** ... and that load has not failed (yet): it may have loaded, so no event loads it again. */
+    private boolean retryUnanswered;
     private boolean stopped;
-    // React Native also calls a new listener's onHostResume at once while the
-    // app is in the foreground: only a resume after a pause is the app's return.
+    // React Native calls a new listener's onHostResume at once while the app is
+    // in the foreground: only a resume after a pause is the app's return.
     private boolean paused;
 
     RNCWebViewNetworkReload(WebView view, ThemedReactContext reactContext) {
@@ -67,21 +88,68 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         this.reactContext = reactContext;
         connectivity = (ConnectivityManager) view.getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
         defaultNetwork = connectivity.getActiveNetwork();
-        validated = defaultNetwork != null && isValidated(connectivity.getNetworkCapabilities(defaultNetwork));
-        connectivity.registerDefaultNetworkCallback(this);
+        validated = isValidated(defaultNetwork);
+        loadNetwork = defaultNetwork;
+        registered = register();
+        // A view made while the app is in the background (the renderer was
+        // killed there) has had no resume yet: the first is the customer's return.
+        // The themed context keeps no lifecycle of its own: the application context's is React Native's.
+        paused = reactContext.getReactApplicationContext().getLifecycleState() != LifecycleState.RESUMED;
         reactContext.addLifecycleEventListener(this);
+    }
+
+    /**
+     * Android 11 throws "Package android does not belong to" the app's uid
+     * here, a platform bug fixed in Android 12. The view works without the
+     * callback: the app's return still loads the page again.
+     */
+    private boolean register() {
+        try {
+            connectivity.registerDefaultNetworkCallback(this);
+            return true;
+        } catch (SecurityException e) {
+            return false;
+        }
+    }
+
+    /**
+     * A top-level page starts. A web page other than the failed load's own (its
+     * error page, its reload) leaves the failure behind; a page off the web
+     * (a blank one, an error page under an address of Chromium's) does not.
+     */
+    void onTopPageStarted(@Nullable String url) {
+        loadNetwork = defaultNetwork;
+        if (failedUrl != null && isWebAddress(url) && !isFailedLoad(url)) {
+            forget();
+        }
     }
 
     /** The view's top-level load failed; a later failure replaces an earlier one. */
     void onTopLoadFailed(int errorCode, @Nullable String description, @Nullable String url) {
-        boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
-            || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
-        failedUrl = forWantOfANetwork && isWebAddress(url) ? url : null;
+        if (retriedBeforeValidation && isFailedLoad(url)) {
+            retryUnanswered = false;
+        } else {
+            boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
+                || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
+            forget();
+            String retry = forWantOfANetwork && isWebAddress(url) ? RNCWebViewResume.withoutActions(url) : null;
+            if (retry != null) {
+                failedUrl = url;
+                retryUrl = retry;
+            }
+        }
+        // The phone moved to another network while the page loaded (and failed
+        // with ERR_NETWORK_CHANGED): that network may already be validated and
+        // the default, and then no event follows. The reload notes the network
+        // it starts on, so this loads once per change.
+        if (failedUrl != null && validated && defaultNetwork != null && !defaultNetwork.equals(loadNetwork)) {
+            main.post(this::reload);
+        }
     }
 
     /** The failed load is not to be made again (a form's POST: see RNCWebViewClient). */
     void forgetFailure() {
-        failedUrl = null;
+        forget();
     }
 
     @Override
@@ -91,7 +159,9 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     @Override
     public void onHostResume() {
-        if (!paused) return;
+        // React Native's call for a new listener can arrive after the app has
+        // gone to the background again: it is no return.
+        if (!paused || reactContext.getReactApplicationContext().getLifecycleState() != LifecycleState.RESUMED) return;
         paused = false;
         reload();
     }
@@ -103,19 +173,23 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     void stop() {
         if (stopped) return;
         stopped = true;
-        failedUrl = null;
-        connectivity.unregisterNetworkCallback(this);
+        forget();
+        // A phone throws for a callback it never took.
+        if (registered) connectivity.unregisterNetworkCallback(this);
         reactContext.removeLifecycleEventListener(this);
     }
 
     // The system calls these on its own thread: the view is the main thread's.
     @Override
     public void onAvailable(Network network) {
+        // A network made the default once validated (Wi-Fi over mobile data)
+        // comes so: loaded now, its validation is no second return.
+        boolean networkValidated = isValidated(network);
         main.post(() -> {
             boolean returned = !network.equals(defaultNetwork);
             defaultNetwork = network;
             if (returned) {
-                validated = false;
+                validated = networkValidated;
                 reload();
             }
         });
@@ -130,7 +204,14 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             boolean nowValidated = isValidated(capabilities);
             boolean becameValidated = nowValidated && !validated;
             validated = nowValidated;
-            if (becameValidated) reload();
+            if (!becameValidated) return;
+            if (retryUnanswered) {
+                // The load made before validation has not failed: it loaded, or
+                // it is still loading and reports for itself.
+                forget();
+            } else {
+                reload();
+            }
         });
     }
 
@@ -145,10 +226,38 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     }
 
     private void reload() {
-        if (stopped || failedUrl == null) return;
-        String url = failedUrl;
-        failedUrl = null;
+        if (stopped || failedUrl == null || retryUnanswered) return;
+        String url = retryUrl;
+        loadNetwork = defaultNetwork;
+        if (validated) {
+            forget();
+        } else {
+            retriedBeforeValidation = true;
+            retryUnanswered = true;
+        }
         view.loadUrl(url);
+    }
+
+    private void forget() {
+        failedUrl = null;
+        retryUrl = null;
+        retriedBeforeValidation = false;
+        retryUnanswered = false;
+    }
+
+    /** Whether a page is the failed load's: the address that failed, or the one loaded in its place. */
+    private boolean isFailedLoad(@Nullable String url) {
+        return url != null && (url.equals(failedUrl) || url.equals(retryUrl));
+    }
+
+    private boolean isValidated(@Nullable Network network) {
+        if (network == null) return false;
+        try {
+            return isValidated(connectivity.getNetworkCapabilities(network));
+        } catch (SecurityException e) {
+            // Android 11's bug again (see register): the callback's next call tells.
+            return false;
+        }
     }
 
     private static boolean isValidated(@Nullable NetworkCapabilities capabilities) {
