@@ -325,15 +325,15 @@ public class NetworkReloadTest {
 
     @Test
     public void aLoadThatFailsAsThePhoneMovesToAValidatedNetworkLoadsAgainOnce() {
-        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) {
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) for (boolean capabilitiesFollow : new boolean[] {true, false}) {
             try (StoreWebView store = new StoreWebView()) {
-                String what = order.getKey();
+                String what = order.getKey() + (capabilitiesFollow ? "" : ", Android 7's onAvailable alone");
                 store.webView.loadUrl(SHOP);
                 store.takeLoad();
                 // Older WebViews start the page as it is asked for, newer ones as it commits.
                 if (order.getKey().startsWith("started")) store.webView.mRNCWebViewClient.onPageStarted(store.webView, SHOP, null);
                 // The phone joins a Wi-Fi it has validated while the page loads: nothing has failed yet.
-                Network wifi = store.validatedNetworkReturns();
+                Network wifi = store.validatedNetworkReturns(capabilitiesFollow);
                 idle();
                 assertNull(what, store.takeLoad());
                 RNCWebViewClient client = store.webView.mRNCWebViewClient;

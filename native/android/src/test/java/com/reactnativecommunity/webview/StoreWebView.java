@@ -298,12 +298,17 @@ final class StoreWebView implements AutoCloseable {
      * Android makes a Wi-Fi the default only once it is validated.
      */
     Network validatedNetworkReturns() {
+        return validatedNetworkReturns(true);
+    }
+
+    /** The same, with or without the capabilities that follow onAvailable from Android 8 on (Android 7 may send none). */
+    Network validatedNetworkReturns(boolean capabilitiesFollow) {
         shadowOf(connectivity()).setDefaultNetworkActive(true);
         Network network = ShadowNetwork.newInstance(nextNetId++);
         shadowOf(connectivity()).setNetworkCapabilities(network, capabilities(true));
         fromTheSystem(callback -> {
             callback.onAvailable(network);
-            callback.onCapabilitiesChanged(network, capabilities(true));
+            if (capabilitiesFollow) callback.onCapabilitiesChanged(network, capabilities(true));
         });
         return network;
     }
