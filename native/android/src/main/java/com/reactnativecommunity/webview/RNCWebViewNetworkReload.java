@@ -53,6 +53,13 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         "net::ERR_NAME_RESOLUTION_FAILED",
         "net::ERR_ADDRESS_UNREACHABLE");
 
+    /**
+     * The most query parameters of an address loaded again. Reading a page's
+     * address of 2 MB made of a million parameters for what acts would hold the
+     * main thread for seconds; no store page has a fraction of this many.
+     */
+    static final int MAX_RETRY_PARAMETERS = 256;
+
     private final WebView view;
     private final ThemedReactContext reactContext;
     private final ConnectivityManager connectivity;
@@ -65,8 +72,9 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     // whose server is down would be loaded again and again.
     private @Nullable Network defaultNetwork;
     private boolean validated;
-    /** The default network when the latest top-level load started. */
+    /** The default network when the latest top-level load started, and whether it reached the internet then. */
     private @Nullable Network loadNetwork;
+    private boolean loadValidated;
     /** The failed load's address as the view reported it, and the address to load in its place. */
     private @Nullable String failedUrl;
     private @Nullable String retryUrl;
@@ -89,7 +97,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         connectivity = (ConnectivityManager) view.getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
         defaultNetwork = connectivity.getActiveNetwork();
         validated = isValidated(defaultNetwork);
-        loadNetwork = defaultNetwork;
+        noteLoadNetwork();
         registered = register();
         // A view made while the app is in the background (the renderer was
         // killed there) has had no resume yet: the first is the customer's return.
@@ -118,7 +126,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
      * (a blank one, an error page under an address of Chromium's) does not.
      */
     void onTopPageStarted(@Nullable String url) {
-        loadNetwork = defaultNetwork;
+        noteLoadNetwork();
         if (failedUrl != null && isWebAddress(url) && !isFailedLoad(url)) {
             forget();
         }
@@ -132,17 +140,20 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
                 || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
             forget();
-            String retry = forWantOfANetwork && isWebAddress(url) ? RNCWebViewResume.withoutActions(url) : null;
+            String retry = forWantOfANetwork && isWebAddress(url) && parameters(url) <= MAX_RETRY_PARAMETERS
+                ? RNCWebViewResume.withoutActions(url)
+                : null;
             if (retry != null) {
                 failedUrl = url;
                 retryUrl = retry;
             }
         }
         // The phone moved to another network while the page loaded (and failed
-        // with ERR_NETWORK_CHANGED): that network may already be validated and
-        // the default, and then no event follows. The reload notes the network
-        // it starts on, so this loads once per change.
-        if (failedUrl != null && validated && defaultNetwork != null && !defaultNetwork.equals(loadNetwork)) {
+        // with ERR_NETWORK_CHANGED), or the network reached the internet while
+        // it loaded: its news came before the failure, and no event follows.
+        // The reload notes the network it starts on, so this loads once per change.
+        if (failedUrl != null && validated && defaultNetwork != null
+            && (!defaultNetwork.equals(loadNetwork) || !loadValidated)) {
             main.post(this::reload);
         }
     }
@@ -207,7 +218,8 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             if (!becameValidated) return;
             if (retryUnanswered) {
                 // The load made before validation has not failed: it loaded, or
-                // it is still loading and reports for itself.
+                // it is still loading, and a failure of its own loads it again
+                // (it started before the validation).
                 forget();
             } else {
                 reload();
@@ -228,7 +240,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     private void reload() {
         if (stopped || failedUrl == null || retryUnanswered) return;
         String url = retryUrl;
-        loadNetwork = defaultNetwork;
+        noteLoadNetwork();
         if (validated) {
             forget();
         } else {
@@ -236,6 +248,11 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             retryUnanswered = true;
         }
         view.loadUrl(url);
+    }
+
+    private void noteLoadNetwork() {
+        loadNetwork = defaultNetwork;
+        loadValidated = validated;
     }
 
     private void forget() {
@@ -262,6 +279,17 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     private static boolean isValidated(@Nullable NetworkCapabilities capabilities) {
         return capabilities != null && capabilities.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED);
+    }
+
+    /** How many query parameters an address has at most, counted without reading them. */
+    private static int parameters(String url) {
+        int count = 0;
+        for (int i = 0; i < url.length() && url.charAt(i) != '#'; i++) {
+            char c = url.charAt(i);
+            if (c == '?' && count == 0) count = 1;
+            else if (c == '&' && count > 0) count++;
+        }
+        return count;
     }
 
     // Only a page fetched from the web failed for want of a network.

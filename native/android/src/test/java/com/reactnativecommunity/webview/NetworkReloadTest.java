@@ -208,7 +208,20 @@ public class NetworkReloadTest {
         Map<String, Consumer<StoreWebView>> goes = new LinkedHashMap<>();
         goes.put("React Native drops the view", store -> store.manager.onDropViewInstance(store.wrapper));
         goes.put("the app's activity is destroyed", StoreWebView::hostDestroyed);
-        for (Map.Entry<String, Consumer<StoreWebView>> viewGoes : goes.entrySet()) {
+        // What is on its way to the main thread as the view goes.
+        Map<String, Consumer<StoreWebView>> onItsWay = new LinkedHashMap<>();
+        onItsWay.put("the system's call", store -> {
+            topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+            store.networkReturns();
+        });
+        onItsWay.put("the load again after a change of network", store -> {
+            store.validatedNetworkReturns();
+            idle();
+            store.webView.mRNCWebViewClient.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false),
+                error(ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED"));
+        });
+        for (Map.Entry<String, Consumer<StoreWebView>> viewGoes : goes.entrySet()) for (Map.Entry<String, Consumer<StoreWebView>> coming : onItsWay.entrySet()) {
+            String what = coming.getKey() + ", " + viewGoes.getKey();
             StoreWebView.airplaneMode();
             // Unregistering a callback twice, or one never registered, throws as on a phone.
             shadowOf(StoreWebView.connectivity()).setStrictUnregistration(true);
@@ -216,14 +229,12 @@ public class NetworkReloadTest {
                 assertEquals(1, StoreWebView.networkCallbacks().size());
                 store.webView.loadUrl(SHOP);
                 store.takeLoad();
-                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
-                // The system's call is on its way to the main thread as the view goes.
-                store.networkReturns();
+                coming.getValue().accept(store);
                 viewGoes.getValue().accept(store);
 
-                assertTrue(viewGoes.getKey(), StoreWebView.networkCallbacks().isEmpty());
+                assertTrue(what, StoreWebView.networkCallbacks().isEmpty());
                 idle();
-                assertNull(viewGoes.getKey(), store.takeLoad());
+                assertNull(what, store.takeLoad());
             }
         }
     }
@@ -435,6 +446,35 @@ public class NetworkReloadTest {
                 assertEquals(what, loads.get(what), store.takeLoad());
                 if (loads.get(what) != null) pageLoads(store, SHOP);
                 store.appReturns();
+                idle();
+                assertNull(what + ": once", store.takeLoad());
+            }
+        }
+
+        // The load made before validation is still under way as the network is
+        // validated, and fails after it: it loads again, once.
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) {
+            String what = "failing after the validation, " + order.getKey();
+            boolean startsFirst = order.getKey().startsWith("started");
+            StoreWebView.airplaneMode();
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+                Network wifi = store.networkReturns();
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                if (startsFirst) client.onPageStarted(store.webView, SHOP, null);
+                store.networkValidated(wifi);
+                idle();
+                assertNull(what, store.takeLoad());
+                client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED"));
+                if (!startsFirst) client.onPageStarted(store.webView, SHOP, null);
+                client.onPageFinished(store.webView, SHOP);
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                order.getValue().report(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED");
                 idle();
                 assertNull(what + ": once", store.takeLoad());
             }
