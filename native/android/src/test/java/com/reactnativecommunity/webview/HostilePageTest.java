@@ -4,6 +4,7 @@ import static android.webkit.WebViewClient.ERROR_HOST_LOOKUP;
 import static android.webkit.WebViewClient.ERROR_UNKNOWN;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.when;
 import static org.robolectric.Shadows.shadowOf;
@@ -15,6 +16,7 @@ import android.webkit.WebResourceError;
 import android.webkit.WebViewClient;
 import java.time.Duration;
 import java.util.List;
+import java.util.Objects;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 import org.robolectric.RobolectricTestRunner;
@@ -180,7 +182,10 @@ public class HostilePageTest {
                 store.appReturns();
                 store.appReturns();
                 shadowOf(Looper.getMainLooper()).idle();
-                assertEquals(name, row[3], store.takeLoad());
+                String loaded = store.takeLoad();
+                // Named short: a failure message of 2 MB helps nobody.
+                assertTrue(name + ": loaded " + (loaded == null ? null : loaded.substring(0, Math.min(60, loaded.length())) + " of " + loaded.length()),
+                    Objects.equals(row[3], loaded));
                 assertNull(name + ": once", store.takeLoad());
             }
         }
