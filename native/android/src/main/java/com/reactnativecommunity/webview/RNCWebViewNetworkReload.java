@@ -54,11 +54,12 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         "net::ERR_ADDRESS_UNREACHABLE");
 
     /**
-     * The most query parameters of an address loaded again. Reading a page's
-     * address of 2 MB made of a million parameters for what acts would hold the
-     * main thread for seconds; no store page has a fraction of this many.
+     * The most path segments and query parameters, together, of an address
+     * loaded again. Reading a page's address of 2 MB made of a million of them
+     * for what acts would hold the main thread for seconds; no store page has a
+     * fraction of this many.
      */
-    static final int MAX_RETRY_PARAMETERS = 256;
+    static final int MAX_RETRY_PARTS = 256;
 
     private final WebView view;
     private final ThemedReactContext reactContext;
@@ -140,7 +141,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
                 || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
             forget();
-            String retry = forWantOfANetwork && isWebAddress(url) && parameters(url) <= MAX_RETRY_PARAMETERS
+            String retry = forWantOfANetwork && isWebAddress(url) && parts(url) <= MAX_RETRY_PARTS
                 ? RNCWebViewResume.withoutActions(url)
                 : null;
             if (retry != null) {
@@ -281,13 +282,15 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         return capabilities != null && capabilities.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED);
     }
 
-    /** How many query parameters an address has at most, counted without reading them. */
-    private static int parameters(String url) {
+    /**
+     * How many path segments and query parameters an address has at most,
+     * counted without reading them: its slashes and ampersands before the fragment.
+     */
+    private static int parts(String url) {
         int count = 0;
         for (int i = 0; i < url.length() && url.charAt(i) != '#'; i++) {
             char c = url.charAt(i);
-            if (c == '?' && count == 0) count = 1;
-            else if (c == '&' && count > 0) count++;
+            if (c == '/' || c == '&' || c == '?') count++;
         }
         return count;
     }

@@ -157,9 +157,11 @@ public class HostilePageTest {
     @Test
     public void oddFailuresNeitherCrashNorLoadAnythingButAWebAddress() {
         String huge = "https://demo.quorvane.com/?q=" + "x".repeat(200_000);
-        String manyParameters = "https://demo.quorvane.com/?" + "a=1&".repeat(RNCWebViewNetworkReload.MAX_RETRY_PARAMETERS - 1) + "a=1";
-        // A page's address of 2 MB, a million parameters to read for what acts: not read, nor loaded again.
+        // The scheme's two slashes, the host's and the "?" count among the parts.
+        String manyParts = "https://demo.quorvane.com/?" + "a=1&".repeat(RNCWebViewNetworkReload.MAX_RETRY_PARTS - 4) + "a=1";
+        // Addresses of 2 MB, a million parts to read for what acts: not read, nor loaded again.
         String millionParameters = "https://nx.example/?" + "a&".repeat(1_000_000);
+        String millionSegments = "https://nx.example/" + "a/".repeat(1_000_000);
         // code, description, failing address, what loads when the app returns
         Object[][] failures = {
             {ERROR_HOST_LOOKUP, null, null, null},
@@ -170,9 +172,10 @@ public class HostilePageTest {
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "intent://shop#Intent;scheme=https;end", null},
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "HTTPS://DEMO.QUORVANE.COM/", "HTTPS://DEMO.QUORVANE.COM/"},
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", huge, huge},
-            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", manyParameters, manyParameters},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", manyParts, manyParts},
+            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", manyParts + "&a=1", null},
             {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", millionParameters, null},
-            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", manyParameters + "&a=1", null},
+            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", millionSegments, null},
         };
         for (Object[] row : failures) {
             String name = row[0] + " " + row[1] + " " + (row[2] == null ? null : ((String) row[2]).substring(0, Math.min(40, ((String) row[2]).length())) + " of " + ((String) row[2]).length());
