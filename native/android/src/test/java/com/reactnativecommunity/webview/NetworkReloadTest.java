@@ -273,7 +273,7 @@ public class NetworkReloadTest {
         }
     }
 
-    /** Android 11's ConnectivityManager, with its platform bug (Google's issue 175055271, fixed in Android 12). */
+    /** Android 11's ConnectivityManager, with its platform bug (fixed in Android 12): it refuses the app's own package. */
     @Implements(ConnectivityManager.class)
     public static class AndroidElevenConnectivity extends ShadowConnectivityManager {
         static boolean registerThrows;
