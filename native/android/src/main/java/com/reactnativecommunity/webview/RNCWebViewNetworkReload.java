@@ -12,6 +12,7 @@ import android.webkit.WebViewClient;
 import androidx.annotation.Nullable;
 
 import com.facebook.react.bridge.LifecycleEventListener;
+import com.facebook.react.common.LifecycleState;
 import com.facebook.react.uimanager.ThemedReactContext;
 
 import java.util.Locale;
@@ -20,13 +21,19 @@ import java.util.Set;
 /**
  * Loads the store view's page again, once, after its top-level load failed for
  * want of a network, as Chrome's network-error page does: when the phone has a
- * default network again, or when the app comes back to the foreground. The app
- * has no reload of its own, so without this the customer is left on the
- * system's "Webpage not available" page until they swipe the app away.
+ * default network again, when that network reaches the internet, or when the
+ * app comes back to the foreground. The app has no reload of its own, so
+ * without this the customer is left on the system's "Webpage not available"
+ * page until they swipe the app away.
  *
  * <p>Only a failure that a network can mend counts: not an HTTP status, a TLS
- * error, a scheme or address the view cannot load, nor a frame's failure. There
- * is no timer: a load that fails again waits for the next event.
+ * error, a scheme or address the view cannot load, nor a frame's failure. The
+ * page is loaded again as the saved page would be, without the query
+ * parameters that make a GET act, and not at all on a path that acts
+ * ({@link RNCWebViewResume#withoutActions}): the request that timed out may
+ * have reached the store. Any other page that starts after the failure (the
+ * customer went back, a script moved the page on) forgets it. There is no
+ * timer: a load that fails again waits for the next event.
  */
 final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback implements LifecycleEventListener {
     /**
@@ -46,20 +53,43 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         "net::ERR_NAME_RESOLUTION_FAILED",
         "net::ERR_ADDRESS_UNREACHABLE");
 
+    /**
+     * The most path segments and query parameters, together, of an address
+     * loaded again. Reading a page's address of 2 MB made of a million of them
+     * for what acts would hold the main thread for seconds; no store page has a
+     * fraction of this many.
+     */
+    static final int MAX_RETRY_PARTS = 256;
+
     private final WebView view;
     private final ThemedReactContext reactContext;
     private final ConnectivityManager connectivity;
     private final Handler main = new Handler(Looper.getMainLooper());
+    /** Whether the phone took the callback: only a registered one may be unregistered. */
+    private final boolean registered;
 
     // Main thread only. The phone calls a new callback at once with the default
     // network as it stands: that call is no return, and taken as one a store
     // whose server is down would be loaded again and again.
     private @Nullable Network defaultNetwork;
     private boolean validated;
+    /** The default network when the latest top-level load started, and whether it reached the internet then. */
+    private @Nullable Network loadNetwork;
+    private boolean loadValidated;
+    /** The failed load's address as the view reported it, and the address to load in its place. */
     private @Nullable String failedUrl;
+    private @Nullable String retryUrl;
+    /**
+     * The page was loaded again before the network reached the internet. A
+     * hotel's or café's Wi-Fi answers such a load with its sign-in page's
+     * certificate, so whatever that load meets, the page waits for validation.
+     */
+    private boolean retriedBeforeValidation;
+    /** ... and that load has not failed (yet): it may have loaded, so no event loads it again. */
+    private boolean retryUnanswered;
     private boolean stopped;
-    // React Native also calls a new listener's onHostResume at once while the
-    // app is in the foreground: only a resume after a pause is the app's return.
+    // React Native calls a new listener's onHostResume at once while the app is
+    // in the foreground: only a resume after a pause is the app's return.
     private boolean paused;
 
     RNCWebViewNetworkReload(WebView view, ThemedReactContext reactContext) {
@@ -67,21 +97,71 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         this.reactContext = reactContext;
         connectivity = (ConnectivityManager) view.getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
         defaultNetwork = connectivity.getActiveNetwork();
-        validated = defaultNetwork != null && isValidated(connectivity.getNetworkCapabilities(defaultNetwork));
-        connectivity.registerDefaultNetworkCallback(this);
+        validated = isValidated(defaultNetwork);
+        noteLoadNetwork();
+        registered = register();
+        // A view made while the app is in the background (the renderer was
+        // killed there) has had no resume yet: the first is the customer's return.
+        // The themed context keeps no lifecycle of its own: the application context's is React Native's.
+        paused = reactContext.getReactApplicationContext().getLifecycleState() != LifecycleState.RESUMED;
         reactContext.addLifecycleEventListener(this);
+    }
+
+    /**
+     * Android 11 throws "Package android does not belong to" the app's uid
+     * here, a platform bug fixed in Android 12. The view works without the
+     * callback: the app's return still loads the page again.
+     */
+    private boolean register() {
+        try {
+            connectivity.registerDefaultNetworkCallback(this);
+            return true;
+        } catch (SecurityException e) {
+            return false;
+        }
+    }
+
+    /**
+     * A top-level page starts. A web page other than the failed load's own (its
+     * error page, its reload) leaves the failure behind; a page off the web
+     * (a blank one, an error page under an address of Chromium's) does not.
+     */
+    void onTopPageStarted(@Nullable String url) {
+        noteLoadNetwork();
+        if (failedUrl != null && isWebAddress(url) && !isFailedLoad(url)) {
+            forget();
+        }
     }
 
     /** The view's top-level load failed; a later failure replaces an earlier one. */
     void onTopLoadFailed(int errorCode, @Nullable String description, @Nullable String url) {
-        boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
-            || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
-        failedUrl = forWantOfANetwork && isWebAddress(url) ? url : null;
+        if (retriedBeforeValidation && isFailedLoad(url)) {
+            retryUnanswered = false;
+        } else {
+            boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
+                || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
+            forget();
+            String retry = forWantOfANetwork && isWebAddress(url) && parts(url) <= MAX_RETRY_PARTS
+                ? RNCWebViewResume.withoutActions(url)
+                : null;
+            if (retry != null) {
+                failedUrl = url;
+                retryUrl = retry;
+            }
+        }
+        // The phone moved to another network while the page loaded (and failed
+        // with ERR_NETWORK_CHANGED), or the network reached the internet while
+        // it loaded: its news came before the failure, and no event follows.
+        // The reload notes the network it starts on, so this loads once per change.
+        if (failedUrl != null && validated && defaultNetwork != null
+            && (!defaultNetwork.equals(loadNetwork) || !loadValidated)) {
+            main.post(this::reload);
+        }
     }
 
     /** The failed load is not to be made again (a form's POST: see RNCWebViewClient). */
     void forgetFailure() {
-        failedUrl = null;
+        forget();
     }
 
     @Override
@@ -91,7 +171,9 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     @Override
     public void onHostResume() {
-        if (!paused) return;
+        // React Native's call for a new listener can arrive after the app has
+        // gone to the background again: it is no return.
+        if (!paused || reactContext.getReactApplicationContext().getLifecycleState() != LifecycleState.RESUMED) return;
         paused = false;
         reload();
     }
@@ -103,19 +185,23 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     void stop() {
         if (stopped) return;
         stopped = true;
-        failedUrl = null;
-        connectivity.unregisterNetworkCallback(this);
+        forget();
+        // A phone throws for a callback it never took.
+        if (registered) connectivity.unregisterNetworkCallback(this);
         reactContext.removeLifecycleEventListener(this);
     }
 
     // The system calls these on its own thread: the view is the main thread's.
     @Override
     public void onAvailable(Network network) {
+        // A network made the default once validated (Wi-Fi over mobile data)
+        // comes so: loaded now, its validation is no second return.
+        boolean networkValidated = isValidated(network);
         main.post(() -> {
             boolean returned = !network.equals(defaultNetwork);
             defaultNetwork = network;
             if (returned) {
-                validated = false;
+                validated = networkValidated;
                 reload();
             }
         });
@@ -130,7 +216,15 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             boolean nowValidated = isValidated(capabilities);
             boolean becameValidated = nowValidated && !validated;
             validated = nowValidated;
-            if (becameValidated) reload();
+            if (!becameValidated) return;
+            if (retryUnanswered) {
+                // The load made before validation has not failed: it loaded, or
+                // it is still loading, and a failure of its own loads it again
+                // (it started before the validation).
+                forget();
+            } else {
+                reload();
+            }
         });
     }
 
@@ -145,14 +239,60 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     }
 
     private void reload() {
-        if (stopped || failedUrl == null) return;
-        String url = failedUrl;
-        failedUrl = null;
+        if (stopped || failedUrl == null || retryUnanswered) return;
+        String url = retryUrl;
+        noteLoadNetwork();
+        if (validated) {
+            forget();
+        } else {
+            retriedBeforeValidation = true;
+            retryUnanswered = true;
+        }
         view.loadUrl(url);
+    }
+
+    private void noteLoadNetwork() {
+        loadNetwork = defaultNetwork;
+        loadValidated = validated;
+    }
+
+    private void forget() {
+        failedUrl = null;
+        retryUrl = null;
+        retriedBeforeValidation = false;
+        retryUnanswered = false;
+    }
+
+    /** Whether a page is the failed load's: the address that failed, or the one loaded in its place. */
+    private boolean isFailedLoad(@Nullable String url) {
+        return url != null && (url.equals(failedUrl) || url.equals(retryUrl));
+    }
+
+    private boolean isValidated(@Nullable Network network) {
+        if (network == null) return false;
+        try {
+            return isValidated(connectivity.getNetworkCapabilities(network));
+        } catch (SecurityException e) {
+            // Android 11's bug again (see register): the callback's next call tells.
+            return false;
+        }
     }
 
     private static boolean isValidated(@Nullable NetworkCapabilities capabilities) {
         return capabilities != null && capabilities.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED);
+    }
+
+    /**
+     * How many path segments and query parameters an address has at most,
+     * counted without reading them: its slashes and ampersands before the fragment.
+     */
+    private static int parts(String url) {
+        int count = 0;
+        for (int i = 0; i < url.length() && url.charAt(i) != '#'; i++) {
+            char c = url.charAt(i);
+            if (c == '/' || c == '&' || c == '?') count++;
+        }
+        return count;
     }
 
     // Only a page fetched from the web failed for want of a network.

@@ -4,6 +4,7 @@ import static android.webkit.WebViewClient.ERROR_HOST_LOOKUP;
 import static android.webkit.WebViewClient.ERROR_UNKNOWN;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.when;
 import static org.robolectric.Shadows.shadowOf;
@@ -15,6 +16,7 @@ import android.webkit.WebResourceError;
 import android.webkit.WebViewClient;
 import java.time.Duration;
 import java.util.List;
+import java.util.Objects;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 import org.robolectric.RobolectricTestRunner;
@@ -159,6 +161,11 @@ public class HostilePageTest {
     @Test
     public void oddFailuresNeitherCrashNorLoadAnythingButAWebAddress() {
         String huge = "https://demo.quorvane.com/?q=" + "x".repeat(200_000);
+        // The scheme's two slashes, the host's and the "?" count among the parts.
+        String manyParts = "https://demo.quorvane.com/?" + "a=1&".repeat(RNCWebViewNetworkReload.MAX_RETRY_PARTS - 4) + "a=1";
+        // Addresses of 2 MB, a million parts to read for what acts: not read, nor loaded again.
+        String millionParameters = "https://nx.example/?" + "a&".repeat(1_000_000);
+        String millionSegments = "https://nx.example/" + "a/".repeat(1_000_000);
         // code, description, failing address, what loads when the app returns
         Object[][] failures = {
             {ERROR_HOST_LOOKUP, null, null, null},
@@ -169,16 +176,23 @@ public class HostilePageTest {
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "intent://shop#Intent;scheme=https;end", null},
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", "HTTPS://DEMO.QUORVANE.COM/", "HTTPS://DEMO.QUORVANE.COM/"},
             {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", huge, huge},
+            {ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED", manyParts, manyParts},
+            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", manyParts + "&a=1", null},
+            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", millionParameters, null},
+            {ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED", millionSegments, null},
         };
         for (Object[] row : failures) {
-            String name = row[0] + " " + row[1] + " " + (row[2] == null ? null : ((String) row[2]).substring(0, Math.min(40, ((String) row[2]).length())));
+            String name = row[0] + " " + row[1] + " " + (row[2] == null ? null : ((String) row[2]).substring(0, Math.min(40, ((String) row[2]).length())) + " of " + ((String) row[2]).length());
             try (StoreWebView store = new StoreWebView()) {
                 store.takeLoad();
                 store.webView.mRNCWebViewClient.onReceivedError(store.webView, (int) row[0], (String) row[1], (String) row[2]);
                 store.appReturns();
                 store.appReturns();
                 shadowOf(Looper.getMainLooper()).idle();
-                assertEquals(name, row[3], store.takeLoad());
+                String loaded = store.takeLoad();
+                // Named short: a failure message of 2 MB helps nobody.
+                assertTrue(name + ": loaded " + (loaded == null ? null : loaded.substring(0, Math.min(60, loaded.length())) + " of " + loaded.length()),
+                    Objects.equals(row[3], loaded));
                 assertNull(name + ": once", store.takeLoad());
             }
         }

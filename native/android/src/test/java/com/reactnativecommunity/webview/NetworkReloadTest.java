@@ -15,7 +15,9 @@ import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.when;
 import static org.robolectric.Shadows.shadowOf;
 
+import android.net.ConnectivityManager;
 import android.net.Network;
+import android.net.NetworkCapabilities;
 import android.net.http.SslCertificate;
 import android.net.http.SslError;
 import android.os.Looper;
@@ -31,6 +33,9 @@ import org.junit.Test;
 import org.junit.runner.RunWith;
 import org.robolectric.RobolectricTestRunner;
 import org.robolectric.annotation.Config;
+import org.robolectric.annotation.Implementation;
+import org.robolectric.annotation.Implements;
+import org.robolectric.shadows.ShadowConnectivityManager;
 
 /**
  * A store page whose top-level load failed for want of a network is loaded
@@ -54,6 +59,22 @@ public class NetworkReloadTest {
         {ERROR_UNKNOWN, "net::ERR_NAME_RESOLUTION_FAILED"},
     };
 
+    /** A top-level load's failure, as Chromium reports it to the view's client. */
+    private interface Failure {
+        void report(StoreWebView store, String url, int code, String description);
+    }
+
+    /**
+     * The two orders in which WebView reports a failed top-level load: the page
+     * started, then its error; or the error, then its error page's start (the
+     * page starts when the navigation commits, and an error page commits too).
+     */
+    private static final Map<String, Failure> ORDERS = new LinkedHashMap<>();
+    static {
+        ORDERS.put("started, then failed", NetworkReloadTest::topLoadFails);
+        ORDERS.put("failed, then its error page started", NetworkReloadTest::errorPageStartsAfterTheError);
+    }
+
     /** The two events that bring a failed page back. */
     private static final Map<String, Consumer<StoreWebView>> RETURNS = new LinkedHashMap<>();
     static {
@@ -63,14 +84,14 @@ public class NetworkReloadTest {
 
     @Test
     public void aPageThatFailedForWantOfANetworkComesBackOnceWhenTheNetworkOrTheAppDoes() {
-        for (Object[] failure : NETWORK_FAILURES) {
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) for (Object[] failure : NETWORK_FAILURES) {
             for (Map.Entry<String, Consumer<StoreWebView>> comesBack : RETURNS.entrySet()) {
-                String what = failure[1] + ", then " + comesBack.getKey();
+                String what = order.getKey() + ": " + failure[1] + ", then " + comesBack.getKey();
                 StoreWebView.airplaneMode();
                 try (StoreWebView store = new StoreWebView()) {
                     store.webView.loadUrl(SHOP);
                     store.takeLoad();
-                    topLoadFails(store, SHOP, (int) failure[0], (String) failure[1]);
+                    order.getValue().report(store, SHOP, (int) failure[0], (String) failure[1]);
                     idle();
                     assertNull(what + ": nothing before either", store.takeLoad());
                     store.events.clear();
@@ -187,7 +208,20 @@ public class NetworkReloadTest {
         Map<String, Consumer<StoreWebView>> goes = new LinkedHashMap<>();
         goes.put("React Native drops the view", store -> store.manager.onDropViewInstance(store.wrapper));
         goes.put("the app's activity is destroyed", StoreWebView::hostDestroyed);
-        for (Map.Entry<String, Consumer<StoreWebView>> viewGoes : goes.entrySet()) {
+        // What is on its way to the main thread as the view goes.
+        Map<String, Consumer<StoreWebView>> onItsWay = new LinkedHashMap<>();
+        onItsWay.put("the system's call", store -> {
+            topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+            store.networkReturns();
+        });
+        onItsWay.put("the load again after a change of network", store -> {
+            store.validatedNetworkReturns();
+            idle();
+            store.webView.mRNCWebViewClient.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false),
+                error(ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED"));
+        });
+        for (Map.Entry<String, Consumer<StoreWebView>> viewGoes : goes.entrySet()) for (Map.Entry<String, Consumer<StoreWebView>> coming : onItsWay.entrySet()) {
+            String what = coming.getKey() + ", " + viewGoes.getKey();
             StoreWebView.airplaneMode();
             // Unregistering a callback twice, or one never registered, throws as on a phone.
             shadowOf(StoreWebView.connectivity()).setStrictUnregistration(true);
@@ -195,16 +229,302 @@ public class NetworkReloadTest {
                 assertEquals(1, StoreWebView.networkCallbacks().size());
                 store.webView.loadUrl(SHOP);
                 store.takeLoad();
-                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
-                // The system's call is on its way to the main thread as the view goes.
-                store.networkReturns();
+                coming.getValue().accept(store);
                 viewGoes.getValue().accept(store);
 
-                assertTrue(viewGoes.getKey(), StoreWebView.networkCallbacks().isEmpty());
+                assertTrue(what, StoreWebView.networkCallbacks().isEmpty());
                 idle();
-                assertNull(viewGoes.getKey(), store.takeLoad());
+                assertNull(what, store.takeLoad());
             }
         }
+    }
+
+    @Test
+    @Config(shadows = NetworkReloadTest.AndroidElevenConnectivity.class)
+    public void androidElevensSecurityExceptionLeavesAViewThatWorksWithoutTheCallback() {
+        // what throws, whether the phone took the callback
+        Object[][] cases = {
+            {"registerDefaultNetworkCallback", false},
+            {"getNetworkCapabilities", true},
+            {"both", false},
+        };
+        for (Object[] row : cases) {
+            String what = (String) row[0];
+            AndroidElevenConnectivity.registerThrows = !what.equals("getNetworkCapabilities");
+            AndroidElevenConnectivity.capabilitiesThrow = !what.equals("registerDefaultNetworkCallback");
+            // Unregistering a callback the phone never took throws, as on a phone.
+            shadowOf(StoreWebView.connectivity()).setStrictUnregistration(true);
+            try (StoreWebView store = new StoreWebView()) {
+                assertEquals(what, (boolean) row[1] ? 1 : 0, StoreWebView.networkCallbacks().size());
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+                // With the callback, its calls still reach the view; without it, the app's return does.
+                store.networkValidated(store.networkReturns());
+                store.appReturns();
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                store.manager.onDropViewInstance(store.wrapper);
+                assertTrue(what, StoreWebView.networkCallbacks().isEmpty());
+            } finally {
+                AndroidElevenConnectivity.registerThrows = false;
+                AndroidElevenConnectivity.capabilitiesThrow = false;
+            }
+        }
+    }
+
+    /** Android 11's ConnectivityManager, with its platform bug (fixed in Android 12): it refuses the app's own package. */
+    @Implements(ConnectivityManager.class)
+    public static class AndroidElevenConnectivity extends ShadowConnectivityManager {
+        static boolean registerThrows;
+        static boolean capabilitiesThrow;
+
+        @Implementation
+        @Override
+        protected void registerDefaultNetworkCallback(ConnectivityManager.NetworkCallback callback) {
+            if (registerThrows) throw new SecurityException("Package android does not belong to 10234");
+            super.registerDefaultNetworkCallback(callback);
+        }
+
+        @Implementation
+        @Override
+        protected NetworkCapabilities getNetworkCapabilities(Network network) {
+            if (capabilitiesThrow) throw new SecurityException("Package android does not belong to 10234");
+            return super.getNetworkCapabilities(network);
+        }
+    }
+
+    @Test
+    public void aPageTheCustomerHasMovedOnToForgetsTheFailure() {
+        String cart = "https://demo.quorvane.com/wp-quorvane/cart/";
+        String orderReceived = "https://demo.quorvane.com/wp-quorvane/checkout/order-received/5411/?key=wc_order_Qx7";
+        // what happens after the cart failed offline, what either event then loads
+        Map<String, Consumer<StoreWebView>> after = new LinkedHashMap<>();
+        Map<String, String> loads = new LinkedHashMap<>();
+        after.put("the customer goes back to the shop", store -> pageLoads(store, SHOP));
+        loads.put("the customer goes back to the shop", null);
+        after.put("a payment window's script sends the store page on to order-received", store -> pageLoads(store, orderReceived));
+        loads.put("a payment window's script sends the store page on to order-received", null);
+        after.put("a later load gets an HTTP error page", store -> {
+            RNCWebViewClient client = store.webView.mRNCWebViewClient;
+            client.onPageStarted(store.webView, SHOP, null);
+            client.onReceivedHttpError(store.webView, StoreWebView.request(SHOP, true, false),
+                new WebResourceResponse("text/html", "utf-8", 500, "Internal Server Error", Map.of(), null));
+            client.onPageFinished(store.webView, SHOP);
+        });
+        loads.put("a later load gets an HTTP error page", null);
+        // Not a page the customer moved on to: an error page under Chromium's own address, a blank page.
+        after.put("a page off the web starts", store -> pageLoads(store, "chrome-error://chromewebdata/"));
+        loads.put("a page off the web starts", cart);
+
+        for (String what : after.keySet()) {
+            for (Map.Entry<String, Consumer<StoreWebView>> comesBack : RETURNS.entrySet()) {
+                StoreWebView.airplaneMode();
+                try (StoreWebView store = new StoreWebView()) {
+                    store.webView.loadUrl(cart);
+                    store.takeLoad();
+                    topLoadFails(store, cart, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+                    after.get(what).accept(store);
+                    store.takeLoad();
+                    comesBack.getValue().accept(store);
+                    idle();
+                    assertEquals(what + ", then " + comesBack.getKey(), loads.get(what), store.takeLoad());
+                }
+            }
+        }
+    }
+
+    @Test
+    public void aLoadThatFailsAsThePhoneMovesToAValidatedNetworkLoadsAgainOnce() {
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) for (boolean capabilitiesFollow : new boolean[] {true, false}) {
+            try (StoreWebView store = new StoreWebView()) {
+                String what = order.getKey() + (capabilitiesFollow ? "" : ", Android 7's onAvailable alone");
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                // Older WebViews start the page as it is asked for, newer ones as it commits.
+                if (order.getKey().startsWith("started")) store.webView.mRNCWebViewClient.onPageStarted(store.webView, SHOP, null);
+                // The phone joins a Wi-Fi it has validated while the page loads: nothing has failed yet.
+                Network wifi = store.validatedNetworkReturns(capabilitiesFollow);
+                idle();
+                assertNull(what, store.takeLoad());
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), error(ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED"));
+                if (!order.getKey().startsWith("started")) client.onPageStarted(store.webView, SHOP, null);
+                client.onPageFinished(store.webView, SHOP);
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+
+                // The load made on the new network fails too: no loop, and no event of that network loads it.
+                order.getValue().report(store, SHOP, ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED");
+                store.networkValidated(wifi);
+                idle();
+                assertNull(what + ": once", store.takeLoad());
+                // The next change does.
+                store.validatedNetworkReturns();
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+            }
+        }
+
+        // A network not yet validated waits for its validation.
+        try (StoreWebView store = new StoreWebView()) {
+            store.webView.loadUrl(SHOP);
+            store.takeLoad();
+            store.webView.mRNCWebViewClient.onPageStarted(store.webView, SHOP, null);
+            Network network = store.networkReturns();
+            idle();
+            topLoadFails(store, SHOP, ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED");
+            idle();
+            assertNull(store.takeLoad());
+            store.networkValidated(network);
+            idle();
+            assertEquals(SHOP, store.takeLoad());
+        }
+    }
+
+    @Test
+    public void aViewMadeWithTheAppInTheBackgroundLoadsAgainWhenTheCustomerReturns() {
+        // A new view whose renderer was killed in the background.
+        StoreWebView.airplaneMode();
+        try (StoreWebView store = new StoreWebView(true)) {
+            store.webView.loadUrl(SHOP);
+            store.takeLoad();
+            topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+            idle();
+            assertNull(store.takeLoad());
+            store.hostResumed();
+            idle();
+            assertEquals(SHOP, store.takeLoad());
+        }
+        // React Native's call for a new listener, made in the foreground, arrives after the app went away.
+        StoreWebView.airplaneMode();
+        try (StoreWebView store = new StoreWebView()) {
+            store.hostPaused();
+            store.webView.loadUrl(SHOP);
+            store.takeLoad();
+            topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+            idle();
+            assertNull("nothing loads in the background", store.takeLoad());
+            store.hostResumed();
+            idle();
+            assertEquals(SHOP, store.takeLoad());
+        }
+    }
+
+    @Test
+    public void aRetryBeforeValidationKeepsThePageWhateverItMeetsUntilValidation() {
+        // what the load made before validation meets, what validation then loads
+        Map<String, Consumer<StoreWebView>> meets = new LinkedHashMap<>();
+        Map<String, String> loads = new LinkedHashMap<>();
+        meets.put("a sign-in page's certificate", store -> store.webView.mRNCWebViewClient.onReceivedSslError(
+            store.webView, mock(SslErrorHandler.class),
+            new SslError(SslError.SSL_IDMISMATCH, new SslCertificate("portal.hotel.example", "portal.hotel.example", (Date) null, null), SHOP)));
+        loads.put("a sign-in page's certificate", SHOP);
+        meets.put("a TLS handshake that fails", store -> topLoadFails(store, SHOP, ERROR_FAILED_SSL_HANDSHAKE, "net::ERR_SSL_PROTOCOL_ERROR"));
+        loads.put("a TLS handshake that fails", SHOP);
+        meets.put("a name not resolved", store -> topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED"));
+        loads.put("a name not resolved", SHOP);
+        // It got through: validation loads nothing over the page.
+        meets.put("the store's page", store -> pageLoads(store, SHOP));
+        loads.put("the store's page", null);
+
+        for (String what : meets.keySet()) {
+            StoreWebView.airplaneMode();
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+                // The hotel's Wi-Fi: there, not through to the internet until the customer signs in.
+                Network wifi = store.networkReturns();
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                meets.get(what).accept(store);
+                idle();
+                assertNull(what, store.takeLoad());
+                store.networkValidated(wifi);
+                idle();
+                assertEquals(what, loads.get(what), store.takeLoad());
+                if (loads.get(what) != null) pageLoads(store, SHOP);
+                store.appReturns();
+                idle();
+                assertNull(what + ": once", store.takeLoad());
+            }
+        }
+
+        // The load made before validation is still under way as the network is
+        // validated, and fails after it: it loads again, once.
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) {
+            String what = "failing after the validation, " + order.getKey();
+            boolean startsFirst = order.getKey().startsWith("started");
+            StoreWebView.airplaneMode();
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+                Network wifi = store.networkReturns();
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                if (startsFirst) client.onPageStarted(store.webView, SHOP, null);
+                store.networkValidated(wifi);
+                idle();
+                assertNull(what, store.takeLoad());
+                client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED"));
+                if (!startsFirst) client.onPageStarted(store.webView, SHOP, null);
+                client.onPageFinished(store.webView, SHOP);
+                idle();
+                assertEquals(what, SHOP, store.takeLoad());
+                order.getValue().report(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED");
+                idle();
+                assertNull(what + ": once", store.takeLoad());
+            }
+        }
+    }
+
+    @Test
+    public void theRetryDropsWhatActsAndLoadsNoPageThatActs() {
+        String store = "https://demo.quorvane.com/wp-quorvane/";
+        String longSearch = store + "?s=" + "mug".repeat(1_000) + "&post_type=product";
+        // the address that timed out, what the app's return loads
+        String[][] cases = {
+            {SHOP + "?add-to-cart=12", SHOP},
+            {store + "product/mug/?add-to-cart=12&quantity=2", store + "product/mug/?quantity=2"},
+            {store + "my-account/view-order/5411/?order_again=5411&_wpnonce=3f2a", store + "my-account/view-order/5411/"},
+            {store + "cart/?remove_item=c4ca&_wpnonce=3f2a", store + "cart/"},
+            {store + "?ADD-TO-CART=12", store},
+            {store + "my-account/customer-logout/?_wpnonce=3f2a", null},
+            {store + "wp-json/wc/store/v1/cart/add-item?id=12", null},
+            {store + "checkout/order-pay/5411/?pay_for_order=true&key=wc_order_Qx7", store + "checkout/order-pay/5411/?pay_for_order=true&key=wc_order_Qx7"},
+            // Over the saved page's 2,048 characters and otherwise safe: it loads again.
+            {longSearch, longSearch},
+        };
+        for (String[] row : cases) {
+            for (Object[] failure : new Object[][] {{ERROR_TIMEOUT, "net::ERR_TIMED_OUT"}, {ERROR_CONNECT, "net::ERR_CONNECTION_RESET"}}) {
+                String what = row[0].substring(0, Math.min(90, row[0].length())) + " " + failure[1];
+                try (StoreWebView view = new StoreWebView()) {
+                    view.webView.loadUrl(row[0]);
+                    view.takeLoad();
+                    topLoadFails(view, row[0], (int) failure[0], (String) failure[1]);
+                    view.appReturns();
+                    idle();
+                    assertEquals(what, row[1], view.takeLoad());
+                }
+            }
+        }
+    }
+
+    /** A page loads, from its start to its finish. */
+    private static void pageLoads(StoreWebView store, String url) {
+        store.webView.mRNCWebViewClient.onPageStarted(store.webView, url, null);
+        store.webView.mRNCWebViewClient.onPageFinished(store.webView, url);
+    }
+
+    /** As newer WebViews report it: the error, then the error page's start as it commits, finished. */
+    private static void errorPageStartsAfterTheError(StoreWebView store, String url, int code, String description) {
+        RNCWebViewClient client = store.webView.mRNCWebViewClient;
+        client.onReceivedError(store.webView, StoreWebView.request(url, true, false), error(code, description));
+        client.onPageStarted(store.webView, url, null);
+        client.onPageFinished(store.webView, url);
     }
 
     /** A top-level load fails as Chromium reports it: started, the error, finished. */

@@ -111,12 +111,24 @@ final class StoreWebView implements AutoCloseable {
     final RNCWebView webView;
 
     StoreWebView() {
+        this(false);
+    }
+
+    /**
+     * A store view made while the app is in the background, as when its
+     * renderer was killed there and the app puts a new view in its place.
+     */
+    StoreWebView(boolean inBackground) {
         try {
             // What the system sets up for an app as it starts (Robolectric's is lax).
             StrictMode.initVmDefaults(activity.getApplicationInfo());
             reactContext.initializeMessageQueueThreads(queues);
             // A phone's React host is resumed with the app's activity before it mounts views.
             reactContext.onHostResume(activity);
+            if (inBackground) reactContext.onHostPause();
+            // Only this helper's calls, made as a phone makes them, reach the app's
+            // network callbacks: not Robolectric's own, on the test's thread.
+            shadowOf(connectivity()).setNetworkCallbacksEnabled(false);
             arguments.when(Arguments::createMap).thenAnswer(invocation -> new JavaOnlyMap());
             PhoneCookieManager.install();
             Network online = connectivity().getActiveNetwork();
@@ -258,7 +270,8 @@ final class StoreWebView implements AutoCloseable {
         return shadowOf(connectivity()).getNetworkCallbacks();
     }
 
-    private int nextNetId = 100;
+    // Across views: the shadow keeps what it was told of a network for the whole test.
+    private static int nextNetId = 100;
 
     /**
      * The phone has a default network again: a new one, as a phone numbers each
@@ -276,7 +289,28 @@ final class StoreWebView implements AutoCloseable {
 
     /** The phone has found that the default network reaches the internet. */
     void networkValidated(Network network) {
+        shadowOf(connectivity()).setNetworkCapabilities(network, capabilities(true));
         fromTheSystem(callback -> callback.onCapabilitiesChanged(network, capabilities(true)));
+    }
+
+    /**
+     * The phone moves to another network that already reaches the internet, as
+     * Android makes a Wi-Fi the default only once it is validated.
+     */
+    Network validatedNetworkReturns() {
+        return validatedNetworkReturns(true);
+    }
+
+    /** The same, with or without the capabilities that follow onAvailable from Android 8 on (Android 7 may send none). */
+    Network validatedNetworkReturns(boolean capabilitiesFollow) {
+        shadowOf(connectivity()).setDefaultNetworkActive(true);
+        Network network = ShadowNetwork.newInstance(nextNetId++);
+        shadowOf(connectivity()).setNetworkCapabilities(network, capabilities(true));
+        fromTheSystem(callback -> {
+            callback.onAvailable(network);
+            if (capabilitiesFollow) callback.onCapabilitiesChanged(network, capabilities(true));
+        });
+        return network;
     }
 
     /**
@@ -354,6 +388,11 @@ final class StoreWebView implements AutoCloseable {
     /** The app goes to the background, and React Native tells its host's listeners. */
     void hostPaused() {
         reactContext.onHostPause();
+    }
+
+    /** The app comes back to the foreground, and React Native tells its host's listeners. */
+    void hostResumed() {
+        reactContext.onHostResume(activity);
     }
 
     /** The app's activity is destroyed, and React Native tells its host's listeners. */
