@@ -185,8 +185,15 @@ const orOperands = (node) =>
  *   on a change to satisfied (its first report is the path as it stands), on
  *   the main queue; the monitor is cancelled with the view; no timer.
  */
+const NOTED = [
+  'NSURL *failed = error.userInfo[NSURLErrorFailingURLErrorKey];',
+  'NSURLComponents *parts = failed ? [NSURLComponents componentsWithURL:failed resolvingAgainstBaseURL:NO] : nil;',
+  'BOOL acts = parts == nil || RNCWebViewRetryActs(parts.percentEncodedPath.UTF8String, parts.percentEncodedQuery.UTF8String);',
+  '_networkFailedURL = offline && _topLoadIsGet && !acts ? failed : nil;',
+];
+
 async function networkFailureReloaded(file) {
-  const [offline, noted] = await objcStatements(file, OBJC_METHODS.failedLoad);
+  const [offline, ...noted] = await objcStatements(file, OBJC_METHODS.failedLoad);
   const value = offline
     ?.descendantsOfType('init_declarator')
     .find((node) => node.childForFieldName('declarator')?.text === 'offline')
@@ -204,8 +211,8 @@ async function networkFailureReloaded(file) {
       .map((code) => code.slice('error.code == '.length))
       .sort()
       .join() === NETWORK_ERRORS.join() &&
-    flat(noted) ===
-      '_networkFailedURL = offline && _topLoadIsGet ? error.userInfo[NSURLErrorFailingURLErrorKey] : nil;';
+    // A GET that acts (RNCWebViewRetry.m's rules, tested in scripts/ios_retry.test.mjs) is not noted.
+    NOTED.every((statement, i) => flat(noted[i]) === statement);
   // Only a GET is loaded again: the main frame's latest request says which it was.
   const policy = squash(objcMethod(file, DECIDE_POLICY)?.source);
   const getOnly = policy.includes(
@@ -343,7 +350,8 @@ export async function checkWebViewPatch() {
     [
       'web view: on iOS a page whose load failed for want of a network (no connection, host not ' +
         'found or unreachable, timed out, connection lost) is loaded again, once, when the app ' +
-        'becomes active or the network path is satisfied again; nothing else loads it (patch applied)',
+        'becomes active or the network path is satisfied again, unless it was a POST or a GET that ' +
+        'acts (an add-to-cart link, a nonce); nothing else loads it (patch applied)',
       await networkFailureReloaded(ios),
     ],
     [
