@@ -105,6 +105,23 @@ public final class RNCWebViewResume {
             return next;
         }
 
+        /**
+         * The page the gone view was on, as the view put in its place loads it.
+         * The renderer can die just after a GET that acts (WooCommerce keeps
+         * ?add-to-cart=12 in the address), and loading it again would act again:
+         * on the store's origins the acting parameters go, and an acting endpoint
+         * gives way to the last safe page. Another site's page (a bank's) goes as
+         * it is, whatever its length.
+         */
+        String replacementPage(String url) {
+            String own = origin(url);
+            if (own == null || !(own.equals(origin) || own.equals(landingOrigin))) {
+                return url;
+            }
+            String page = withoutActions(url);
+            return page != null ? page : lastSafePage != null ? lastSafePage : origin + "/";
+        }
+
         /** {@code url} as saved, when it is safe to load again on this store's origins; else null. */
         @Nullable String safePage(String url) {
             // The length first: an origin is read character by character.
@@ -173,7 +190,9 @@ public final class RNCWebViewResume {
     /**
      * The address to load for a source with a uri: the source's own, or the
      * restored page when this is the view's first source, on the origin of the
-     * first source that saved it; the view then has that one's origins. The
+     * first source that saved it; the view then has that one's origins. A
+     * view put in place of one whose renderer is gone loads the page it is
+     * given without what acts (see {@link Store#replacementPage}). The
      * source's headers go with whichever loads. A POST source is never
      * replaced; it uses the restored page up all the same, so that no later
      * view brings back a page the customer has since left.
@@ -193,16 +212,20 @@ public final class RNCWebViewResume {
         if (restoring) {
             restored = null;
         }
+        Store gone = goneStore;
+        goneStore = null;
         if (restoring && !post) {
             // Until its own load commits the view has no page, and the next save is this one.
             store = saved;
         } else {
-            store = goneStore != null ? goneStore : new Store(origin);
+            store = gone != null ? gone : new Store(origin);
         }
-        goneStore = null;
         stores.put(view, store);
         storeView = new WeakReference<>(view);
-        return restoring && !post ? saved.lastSafePage : url;
+        if (restoring && !post) {
+            return saved.lastSafePage;
+        }
+        return store == gone && url != null ? gone.replacementPage(url) : url;
     }
 
     /**

@@ -335,6 +335,37 @@ public class ResumeAfterProcessEndTest {
     }
 
     @Test
+    public void aViewPutInPlaceOfAGoneOneActsNoSecondTime() {
+        String huge = WWW + "?s=" + "a".repeat(1 << 21);
+        // The page the renderer died on, which the app gives the new view, and what the new view loads.
+        String[][] pages = {
+            // WooCommerce keeps a link's add-to-cart in the address: a second mug, a second order, a gateway's callback.
+            {WWW + "product/mug/?add-to-cart=12&quantity=2", WWW + "product/mug/?quantity=2"},
+            {STORE + "my-account/orders/?order_again=1234&_wpnonce=9f8e7d", STORE + "my-account/orders/"},
+            {WWW + "?wc-api=WC_Gateway_Paypal&tx=1", WWW + "?tx=1"},
+            // An acting endpoint: the gone view's last safe page instead.
+            {WWW + "my-account/customer-logout/?_wpnonce=9f8e7d", WWW + "cart/"},
+            {WWW + "wc-api/WC_Gateway_Paypal/", WWW + "cart/"},
+            // Pages that act on nothing, and other sites' pages, go as they are.
+            {WWW_ORDER_PAY, WWW_ORDER_PAY},
+            {huge, huge},
+            {BANK, BANK},
+            {"https://evil.example/?add-to-cart=12", "https://evil.example/?add-to-cart=12"},
+        };
+        for (String[] page : pages) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                store.visit(WWW + "shop/", WWW + "cart/", page[0]);
+                store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(false));
+            }
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(page[0], "GET"));
+                assertEquals(page[0].substring(0, Math.min(80, page[0].length())), page[1], store.webView.getUrl());
+            }
+        }
+    }
+
+    @Test
     public void aStoreThatSendsItsPagesOnToAnotherHostOfItsOwnGetsThemBack() {
         String fails = "fails: ";
         // What the view commits after its first source (the store's), and the page then saved.
