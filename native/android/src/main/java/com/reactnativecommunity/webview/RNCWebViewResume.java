@@ -232,14 +232,20 @@ public final class RNCWebViewResume {
      * A page of the view committed (its client's doUpdateVisitedHistory): a new
      * page, Back or Forward, a script's pushState, or the error page of a load
      * that {@code failed}. The first page to commit without failing after the
-     * first source is where the server's redirects landed.
+     * first source is where the server's redirects landed; nothing before it is
+     * saved.
      */
     static void pageCommitted(RNCWebView view, @Nullable String url, boolean failed) {
         Store store = stores.get(view);
         if (store == null || url == null) {
             return;
         }
-        if (!store.landed && !failed) {
+        if (!store.landed) {
+            if (failed) {
+                // The failed first load's error page: saved, it would bring back a view that can
+                // never learn where the store's load lands, and then saves none of its pages.
+                return;
+            }
             store.landed = true;
             store.landingOrigin = origin(url);
         }

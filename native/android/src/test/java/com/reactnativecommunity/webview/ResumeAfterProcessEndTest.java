@@ -411,6 +411,26 @@ public class ResumeAfterProcessEndTest {
     }
 
     @Test
+    public void aFirstLoadThatFailedLeavesTheNextStartFreeToLearnTheLanding() {
+        // The customer opens the app offline, and Android ends it in the background.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewClient client = store.webView.mRNCWebViewClient;
+            client.onPageStarted(store.webView, SHOP, null);
+            client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), offline());
+            store.visit(SHOP);
+            RNCWebViewResume.restore(throughParcel(saved()));
+        }
+        // Online again: the store sends its pages on to www, and they are saved.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals(SHOP, store.webView.getUrl());
+            store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
+            assertEquals(WWW_ORDER_PAY, savedPage(saved()));
+        }
+    }
+
+    @Test
     public void aRestoredPageIsSavedAgainUntilItsOwnLoadCommits() {
         // The restored page (www's, of a store that lands there) goes through a second end of the app before it commits.
         RNCWebViewResume.restore(throughParcel(state(WWW_ORDER_PAY, ORIGIN, WWW_ORIGIN)));
