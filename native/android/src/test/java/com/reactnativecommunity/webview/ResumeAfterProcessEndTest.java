@@ -118,6 +118,9 @@ public class ResumeAfterProcessEndTest {
             // The server never sees a fragment, however it is spelled.
             {STORE + "product/mug/#?add-to-cart=12", STORE + "product/mug/#?add-to-cart=12"},
             {"HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/", "HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/"},
+            // A second key, or one PHP reads as the same name: only an order's stays.
+            {CART + "?key=wc_order_Xy12AbC&key=5b2c-91", CART + "?key=wc_order_Xy12AbC"},
+            {CART + "?key[]=5b2c-91&KEY=Zq81kPw&key", CART},
             // Endpoints that act, and pages that are not the store's.
             {STORE + "wc-api/WC_Gateway_Paypal/", null},
             {STORE + "wp-json/wc/store/v1/cart/add-item?id=12", null},
@@ -127,6 +130,8 @@ public class ResumeAfterProcessEndTest {
             {STORE + "wc-auth/v1/authorize?app_name=x", null},
             // WordPress matches its rewrite rules on the decoded path too, so %2F is a slash to it.
             {STORE + "wc-api%2FWC_Gateway_Paypal/", null},
+            {STORE + "wc%2Dapi/WC_Gateway_Paypal/", null},
+            {STORE + "//wp-json//wc/store/v1/cart", null},
             {STORE + "shop%2F..%2Fwp-json/wc/store/v1/cart", null},
             {STORE + "my-account%2Fcustomer-logout/", null},
             {BANK, null},
@@ -427,6 +432,26 @@ public class ResumeAfterProcessEndTest {
             assertEquals(SHOP, store.webView.getUrl());
             store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
             assertEquals(WWW_ORDER_PAY, savedPage(saved()));
+        }
+    }
+
+    @Test
+    public void callsInAnOddOrderMakeNoOtherHostTheStores() {
+        // A page that commits before the view has its first source is not where the store's load lands.
+        try (StoreWebView store = new StoreWebView()) {
+            store.visit("https://evil.example/");
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", "https://evil.example/cart/");
+            assertEquals(WWW + "shop/", savedPage(saved()));
+        }
+        // The renderer of a view with no source yet ends: the next store view is a store view of its own.
+        try (StoreWebView store = new StoreWebView()) {
+            store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(true));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", WWW + "cart/");
+            assertEquals(WWW + "cart/", savedPage(saved()));
         }
     }
 
