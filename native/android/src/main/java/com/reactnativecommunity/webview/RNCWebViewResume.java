@@ -95,12 +95,15 @@ public final class RNCWebViewResume {
          * The view put in place of this one when its renderer is gone. It is given
          * the page this one was on (a bank's, say), which is not where the store's
          * load lands: it keeps this view's origins and, until it has a safe page of
-         * its own, this view's last safe page.
+         * its own, this view's last safe page. Before this view's load has landed
+         * (its first load failed, and only failures committed), that page is the
+         * first source's, or a redirect of the store's own: the new view's load
+         * is then the store's first.
          */
         Store replacement() {
             Store next = new Store(origin);
             next.landingOrigin = landingOrigin;
-            next.landed = true;
+            next.landed = landed;
             next.lastSafePage = lastSafePage;
             return next;
         }

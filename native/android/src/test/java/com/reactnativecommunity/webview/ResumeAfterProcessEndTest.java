@@ -433,6 +433,20 @@ public class ResumeAfterProcessEndTest {
             store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
             assertEquals(WWW_ORDER_PAY, savedPage(saved()));
         }
+        // The renderer ends on the failed load's error page: the view put in its place loads the store's first page.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewClient client = store.webView.mRNCWebViewClient;
+            client.onPageStarted(store.webView, SHOP, null);
+            client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), offline());
+            store.visit(SHOP);
+            client.onRenderProcessGone(store.webView, StoreWebView.detail(false));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
+            assertEquals("the replacement's www pages", WWW_ORDER_PAY, savedPage(saved()));
+        }
     }
 
     @Test
