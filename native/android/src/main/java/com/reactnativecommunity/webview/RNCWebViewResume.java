@@ -113,7 +113,7 @@ public final class RNCWebViewResume {
          * The renderer can die just after a GET that acts (WooCommerce keeps
          * ?add-to-cart=12 in the address), and loading it again would act again:
          * on the store's origins the acting parameters go, and an acting endpoint
-         * gives way to the last safe page. Another site's page (a bank's) goes as
+         * gives way to the last safe page, or to the root of its origin. Another site's page (a bank's) goes as
          * it is, whatever its length.
          */
         String replacementPage(String url) {
@@ -122,7 +122,7 @@ public final class RNCWebViewResume {
                 return url;
             }
             String page = withoutActions(url);
-            return page != null ? page : lastSafePage != null ? lastSafePage : origin + "/";
+            return page != null ? page : lastSafePage != null ? lastSafePage : own + "/";
         }
 
         /** {@code url} as saved, when it is safe to load again on this store's origins; else null. */
