@@ -95,14 +95,34 @@ public final class RNCWebViewResume {
          * The view put in place of this one when its renderer is gone. It is given
          * the page this one was on (a bank's, say), which is not where the store's
          * load lands: it keeps this view's origins and, until it has a safe page of
-         * its own, this view's last safe page.
+         * its own, this view's last safe page. Before this view's load has landed
+         * (its first load failed, and only failures committed), that page is the
+         * first source's, or a redirect of the store's own: the new view's load
+         * is then the store's first.
          */
         Store replacement() {
             Store next = new Store(origin);
             next.landingOrigin = landingOrigin;
-            next.landed = true;
+            next.landed = landed;
             next.lastSafePage = lastSafePage;
             return next;
+        }
+
+        /**
+         * The page the gone view was on, as the view put in its place loads it.
+         * The renderer can die just after a GET that acts (WooCommerce keeps
+         * ?add-to-cart=12 in the address), and loading it again would act again:
+         * on the store's origins the acting parameters go, and an acting endpoint
+         * gives way to the last safe page, or to the root of its origin. Another site's page (a bank's) goes as
+         * it is, whatever its length.
+         */
+        String replacementPage(String url) {
+            String own = origin(url);
+            if (own == null || !(own.equals(origin) || own.equals(landingOrigin))) {
+                return url;
+            }
+            String page = withoutActions(url);
+            return page != null ? page : lastSafePage != null ? lastSafePage : own + "/";
         }
 
         /** {@code url} as saved, when it is safe to load again on this store's origins; else null. */
@@ -173,7 +193,9 @@ public final class RNCWebViewResume {
     /**
      * The address to load for a source with a uri: the source's own, or the
      * restored page when this is the view's first source, on the origin of the
-     * first source that saved it; the view then has that one's origins. The
+     * first source that saved it; the view then has that one's origins. A
+     * view put in place of one whose renderer is gone loads the page it is
+     * given without what acts (see {@link Store#replacementPage}). The
      * source's headers go with whichever loads. A POST source is never
      * replaced; it uses the restored page up all the same, so that no later
      * view brings back a page the customer has since left.
@@ -193,30 +215,40 @@ public final class RNCWebViewResume {
         if (restoring) {
             restored = null;
         }
+        Store gone = goneStore;
+        goneStore = null;
         if (restoring && !post) {
             // Until its own load commits the view has no page, and the next save is this one.
             store = saved;
         } else {
-            store = goneStore != null ? goneStore : new Store(origin);
+            store = gone != null ? gone : new Store(origin);
         }
-        goneStore = null;
         stores.put(view, store);
         storeView = new WeakReference<>(view);
-        return restoring && !post ? saved.lastSafePage : url;
+        if (restoring && !post) {
+            return saved.lastSafePage;
+        }
+        return store == gone && url != null ? gone.replacementPage(url) : url;
     }
 
     /**
      * A page of the view committed (its client's doUpdateVisitedHistory): a new
      * page, Back or Forward, a script's pushState, or the error page of a load
      * that {@code failed}. The first page to commit without failing after the
-     * first source is where the server's redirects landed.
+     * first source is where the server's redirects landed; nothing before it is
+     * saved.
      */
     static void pageCommitted(RNCWebView view, @Nullable String url, boolean failed) {
         Store store = stores.get(view);
         if (store == null || url == null) {
             return;
         }
-        if (!store.landed && !failed) {
+        if (!store.landed) {
+            if (failed) {
+                // The failed first load's error page: saved, it would bring back a view that can
+                // never learn where the store's load lands, and then saves none of its pages.
+                return;
+            }
             store.landed = true;
             store.landingOrigin = origin(url);
         }

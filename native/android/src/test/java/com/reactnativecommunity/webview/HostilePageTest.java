@@ -49,6 +49,9 @@ public class HostilePageTest {
             {"an ad's page makes a page of its own", new String[] {AD, "blob:https://ads.evil.example/5c1d"}, "ads.evil.example"},
             {"a host hidden in a blob's path", new String[] {AD, "blob:null/https://www.paypal.com/"}, "blob:"},
             {"user info that looks like a host", new String[] {"https://www.paypal.com@ads.evil.example/signin"}, "ads.evil.example"},
+            {"user info in a blob's page", new String[] {AD, "blob:https://www.paypal.com@ads.evil.example/5c1d"}, "ads.evil.example"},
+            // Chromium reports a host in another script in its ASCII form, which is what the bar shows.
+            {"a look-alike host in Cyrillic", new String[] {"https://www.xn--pypal-4ve.com/signin"}, "www.xn--pypal-4ve.com"},
         };
         for (Object[] row : windows) {
             try (StoreWebView store = new StoreWebView()) {

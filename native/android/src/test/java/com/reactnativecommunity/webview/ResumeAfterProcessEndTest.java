@@ -118,6 +118,9 @@ public class ResumeAfterProcessEndTest {
             // The server never sees a fragment, however it is spelled.
             {STORE + "product/mug/#?add-to-cart=12", STORE + "product/mug/#?add-to-cart=12"},
             {"HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/", "HTTPS://DEMO.QUORVANE.COM/wp-quorvane/cart/"},
+            // A second key, or one PHP reads as the same name: only an order's stays.
+            {CART + "?key=wc_order_Xy12AbC&key=5b2c-91", CART + "?key=wc_order_Xy12AbC"},
+            {CART + "?key[]=5b2c-91&KEY=Zq81kPw&key", CART},
             // Endpoints that act, and pages that are not the store's.
             {STORE + "wc-api/WC_Gateway_Paypal/", null},
             {STORE + "wp-json/wc/store/v1/cart/add-item?id=12", null},
@@ -127,6 +130,8 @@ public class ResumeAfterProcessEndTest {
             {STORE + "wc-auth/v1/authorize?app_name=x", null},
             // WordPress matches its rewrite rules on the decoded path too, so %2F is a slash to it.
             {STORE + "wc-api%2FWC_Gateway_Paypal/", null},
+            {STORE + "wc%2Dapi/WC_Gateway_Paypal/", null},
+            {STORE + "//wp-json//wc/store/v1/cart", null},
             {STORE + "shop%2F..%2Fwp-json/wc/store/v1/cart", null},
             {STORE + "my-account%2Fcustomer-logout/", null},
             {BANK, null},
@@ -335,6 +340,37 @@ public class ResumeAfterProcessEndTest {
     }
 
     @Test
+    public void aViewPutInPlaceOfAGoneOneActsNoSecondTime() {
+        String huge = WWW + "?s=" + "a".repeat(1 << 21);
+        // The page the renderer died on, which the app gives the new view, and what the new view loads.
+        String[][] pages = {
+            // WooCommerce keeps a link's add-to-cart in the address: a second mug, a second order, a gateway's callback.
+            {WWW + "product/mug/?add-to-cart=12&quantity=2", WWW + "product/mug/?quantity=2"},
+            {STORE + "my-account/orders/?order_again=1234&_wpnonce=9f8e7d", STORE + "my-account/orders/"},
+            {WWW + "?wc-api=WC_Gateway_Paypal&tx=1", WWW + "?tx=1"},
+            // An acting endpoint: the gone view's last safe page instead.
+            {WWW + "my-account/customer-logout/?_wpnonce=9f8e7d", WWW + "cart/"},
+            {WWW + "wc-api/WC_Gateway_Paypal/", WWW + "cart/"},
+            // Pages that act on nothing, and other sites' pages, go as they are.
+            {WWW_ORDER_PAY, WWW_ORDER_PAY},
+            {huge, huge},
+            {BANK, BANK},
+            {"https://evil.example/?add-to-cart=12", "https://evil.example/?add-to-cart=12"},
+        };
+        for (String[] page : pages) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(SHOP, "GET"));
+                store.visit(WWW + "shop/", WWW + "cart/", page[0]);
+                store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(false));
+            }
+            try (StoreWebView store = new StoreWebView()) {
+                store.source(source(page[0], "GET"));
+                assertEquals(page[0].substring(0, Math.min(80, page[0].length())), page[1], store.webView.getUrl());
+            }
+        }
+    }
+
+    @Test
     public void aStoreThatSendsItsPagesOnToAnotherHostOfItsOwnGetsThemBack() {
         String fails = "fails: ";
         // What the view commits after its first source (the store's), and the page then saved.
@@ -376,6 +412,60 @@ public class ResumeAfterProcessEndTest {
                 store.source(source(SHOP, "GET"));
                 assertEquals((String) load[0], load[2], store.webView.getUrl());
             }
+        }
+    }
+
+    @Test
+    public void aFirstLoadThatFailedLeavesTheNextStartFreeToLearnTheLanding() {
+        // The customer opens the app offline, and Android ends it in the background.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewClient client = store.webView.mRNCWebViewClient;
+            client.onPageStarted(store.webView, SHOP, null);
+            client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), offline());
+            store.visit(SHOP);
+            RNCWebViewResume.restore(throughParcel(saved()));
+        }
+        // Online again: the store sends its pages on to www, and they are saved.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            assertEquals(SHOP, store.webView.getUrl());
+            store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
+            assertEquals(WWW_ORDER_PAY, savedPage(saved()));
+        }
+        // The renderer ends on the failed load's error page: the view put in its place loads the store's first page.
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            RNCWebViewClient client = store.webView.mRNCWebViewClient;
+            client.onPageStarted(store.webView, SHOP, null);
+            client.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), offline());
+            store.visit(SHOP);
+            client.onRenderProcessGone(store.webView, StoreWebView.detail(false));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", WWW_ORDER_PAY, BANK);
+            assertEquals("the replacement's www pages", WWW_ORDER_PAY, savedPage(saved()));
+        }
+    }
+
+    @Test
+    public void callsInAnOddOrderMakeNoOtherHostTheStores() {
+        // A page that commits before the view has its first source is not where the store's load lands.
+        try (StoreWebView store = new StoreWebView()) {
+            store.visit("https://evil.example/");
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", "https://evil.example/cart/");
+            assertEquals(WWW + "shop/", savedPage(saved()));
+        }
+        // The renderer of a view with no source yet ends: the next store view is a store view of its own.
+        try (StoreWebView store = new StoreWebView()) {
+            store.webView.mRNCWebViewClient.onRenderProcessGone(store.webView, StoreWebView.detail(true));
+        }
+        try (StoreWebView store = new StoreWebView()) {
+            store.source(source(SHOP, "GET"));
+            store.visit(WWW + "shop/", WWW + "cart/");
+            assertEquals(WWW + "cart/", savedPage(saved()));
         }
     }
 
