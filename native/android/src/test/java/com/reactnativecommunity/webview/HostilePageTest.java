@@ -270,6 +270,34 @@ public class HostilePageTest {
         }
     }
 
+    @Test
+    public void aWindowsFailureIsNotTheStorePages() {
+        // An ad's window fails for want of a network, over a store page that loaded, and over one that failed.
+        for (boolean storePageFailed : new boolean[] {false, true}) {
+            String what = storePageFailed ? "over a failed store page" : "over a store page";
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                RNCWebViewClient storeClient = store.webView.mRNCWebViewClient;
+                storeClient.onPageStarted(store.webView, SHOP, null);
+                if (storePageFailed) {
+                    storeClient.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED"));
+                }
+                storeClient.onPageFinished(store.webView, SHOP);
+                RNCWebViewWindow window = store.requestWindow(false).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                client.onPageStarted(window.webView, AD, null);
+                client.onReceivedError(window.webView, StoreWebView.request(AD, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED"));
+                // The window's page starting is no page of the store view's: its failure stays.
+                client.onPageStarted(window.webView, "https://ads.evil.example/other", null);
+                store.appReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                assertEquals(what, storePageFailed ? SHOP : null, store.takeLoad());
+                assertNull(what + ": the window loads nothing by itself", shadowOf(window.webView).getLastLoadedUrl());
+            }
+        }
+    }
+
     /** A finger down and up on the same spot. */
     private static void tap(RNCWebView view) {
         long now = SystemClock.uptimeMillis();
