@@ -85,6 +85,8 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
      * other start, of these addresses too, is the customer's or a script's: the
      * back button to the page a timed-out add to cart was on is the retry's
      * address, and loading it again would drop what they chose on it since.
+     * (An older WebView starts a load before its error and its error page not
+     * at all: there the next start of the failed address counts as its own.)
      */
     private @Nullable String ownPageToStart;
     /**
@@ -131,7 +133,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     /**
      * A top-level page starts. A web page other than the failed load's own (its
-     * error page, its reload) leaves the failure behind; a page off the web
+     * error page, its reload), at any address, leaves the failure behind; a page off the web
      * (a blank one, an error page under an address of Chromium's) does not.
      */
     void onTopPageStarted(@Nullable String url) {
