@@ -109,7 +109,7 @@ const config: ExpoConfig = {
     // declares it, and a declared but refused CAMERA stops the camera outright.
     // ACCESS_NETWORK_STATE (normal: granted at install, no prompt) lets the
     // store view hear that the network is back and load again a page that
-    // failed for want of one (RNCWebViewNetworkReload.java in the web view patch).
+    // failed for want of one (native/android/src/main/java/.../RNCWebViewNetworkReload.java).
     permissions: ['android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',

@@ -80,6 +80,16 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     private @Nullable String failedUrl;
     private @Nullable String retryUrl;
     /**
+     * The address of the failed load's own page still to start: its error page
+     * (WebView may start it after the error) or the load made in its place. Any
+     * other start, of these addresses too, is the customer's or a script's: the
+     * back button to the page a timed-out add to cart was on is the retry's
+     * address, and loading it again would drop what they chose on it since.
+     * (An older WebView starts a load before its error and its error page not
+     * at all: there the next start of the failed address counts as its own.)
+     */
+    private @Nullable String ownPageToStart;
+    /**
      * The page was loaded again before the network reached the internet. A
      * hotel's or café's Wi-Fi answers such a load with its sign-in page's
      * certificate, so whatever that load meets, the page waits for validation.
@@ -123,20 +133,22 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     /**
      * A top-level page starts. A web page other than the failed load's own (its
-     * error page, its reload) leaves the failure behind; a page off the web
+     * error page, its reload), at any address, leaves the failure behind; a page off the web
      * (a blank one, an error page under an address of Chromium's) does not.
      */
     void onTopPageStarted(@Nullable String url) {
         noteLoadNetwork();
-        if (failedUrl != null && isWebAddress(url) && !isFailedLoad(url)) {
-            forget();
-        }
+        if (failedUrl == null || !isWebAddress(url)) return;
+        boolean own = url.equals(ownPageToStart);
+        ownPageToStart = null;
+        if (!own) forget();
     }
 
     /** The view's top-level load failed; a later failure replaces an earlier one. */
     void onTopLoadFailed(int errorCode, @Nullable String description, @Nullable String url) {
         if (retriedBeforeValidation && isFailedLoad(url)) {
             retryUnanswered = false;
+            ownPageToStart = url;
         } else {
             boolean forWantOfANetwork = NETWORK_ERRORS.contains(errorCode)
                 || (errorCode == WebViewClient.ERROR_UNKNOWN && description != null && UNKNOWN_NETWORK_ERRORS.contains(description));
@@ -147,6 +159,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
             if (retry != null) {
                 failedUrl = url;
                 retryUrl = retry;
+                ownPageToStart = url;
             }
         }
         // The phone moved to another network while the page loaded (and failed
@@ -247,6 +260,7 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
         } else {
             retriedBeforeValidation = true;
             retryUnanswered = true;
+            ownPageToStart = url;
         }
         view.loadUrl(url);
     }
@@ -259,11 +273,12 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
     private void forget() {
         failedUrl = null;
         retryUrl = null;
+        ownPageToStart = null;
         retriedBeforeValidation = false;
         retryUnanswered = false;
     }
 
-    /** Whether a page is the failed load's: the address that failed, or the one loaded in its place. */
+    /** Whether a failure is the failed load's again: the address that failed, or the one loaded in its place. */
     private boolean isFailedLoad(@Nullable String url) {
         return url != null && (url.equals(failedUrl) || url.equals(retryUrl));
     }
@@ -284,13 +299,14 @@ final class RNCWebViewNetworkReload extends ConnectivityManager.NetworkCallback 
 
     /**
      * How many path segments and query parameters an address has at most,
-     * counted without reading them: its slashes and ampersands before the fragment.
+     * counted without reading them: its slashes, encoded slashes (the path is
+     * read decoded) and ampersands before the fragment.
      */
     private static int parts(String url) {
         int count = 0;
         for (int i = 0; i < url.length() && url.charAt(i) != '#'; i++) {
             char c = url.charAt(i);
-            if (c == '/' || c == '&' || c == '?') count++;
+            if (c == '/' || c == '&' || c == '?' || (c == '%' && url.regionMatches(true, i + 1, "2f", 0, 2))) count++;
         }
         return count;
     }

@@ -201,6 +201,106 @@ public class HostilePageTest {
         }
     }
 
+    @Test
+    public void aFailedAddressMakesTheRetryNeitherReadALotNorLoadAnythingElse() {
+        String store = "https://demo.quorvane.com/wp-quorvane/";
+        // Android's Uri decodes the path before it is read for what acts: a %2F is a segment too.
+        String encodedSegments = "https://nx.example/" + "a%2F".repeat(500_000);
+        String underTheLimit = store + "a%2f".repeat(RNCWebViewNetworkReload.MAX_RETRY_PARTS - 4);
+        // the address that timed out, what the app's return loads
+        String[][] cases = {
+            {encodedSegments, null},
+            {encodedSegments.toLowerCase(java.util.Locale.ROOT), null},
+            {underTheLimit, underTheLimit},
+            {underTheLimit + "a%2F", null},
+            // Spellings of an act as PHP reads them: each is dropped.
+            {store + "?add-to-cart%00x=12&s=mug", store + "?s=mug"},
+            {store + "?add%2Dto%2Dcart=12&s=mug", store + "?s=mug"},
+            {store + "?add-to-cart[]=12&s=mug", store + "?s=mug"},
+            {store + "?+add-to-cart=12&s=mug", store + "?s=mug"},
+            {store + "?s=mug&add-to-cart=12&Add-To-Cart=13&add-to-cart=14", store + "?s=mug"},
+            // PHP splits a query at & alone: this act's value is "12;s=mug".
+            {store + "?add-to-cart=12;s=mug", store},
+            {store + "wp-json%2Fwc/store/v1/cart/add-item?id=12", null},
+            {store + "WP-ADMIN/admin-ajax.php?action=woocommerce_add_to_cart", null},
+            // A fragment is not sent: it stays, and nothing after it counts as a query.
+            {store + "?s=mug&add-to-cart=12#add-to-cart=13", store + "?s=mug#add-to-cart=13"},
+            // User info: the retry goes where the failed load went, the host after the @.
+            {"https://demo.quorvane.com@ads.evil.example/?add-to-cart=12&s=mug", "https://demo.quorvane.com@ads.evil.example/?s=mug"},
+            // Nothing off the web loads again.
+            {"data:text/html,<script>location='https://ads.evil.example/'</script>", null},
+            {"blob:https://demo.quorvane.com/5c1d", null},
+            {"content://com.quorvane.woocommerce.provider/x", null},
+            {"about:blank", null},
+            {"https:demo.quorvane.com/shop/", null},
+            {" https://demo.quorvane.com/shop/", null},
+        };
+        for (String[] row : cases) {
+            String name = row[0].substring(0, Math.min(70, row[0].length())) + " of " + row[0].length();
+            try (StoreWebView view = new StoreWebView()) {
+                view.takeLoad();
+                view.webView.mRNCWebViewClient.onReceivedError(view.webView, StoreWebView.request(row[0], true, false),
+                    error(android.webkit.WebViewClient.ERROR_TIMEOUT, "net::ERR_TIMED_OUT"));
+                view.appReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                String loaded = view.takeLoad();
+                assertTrue(name + ": loaded " + (loaded == null ? null : loaded.substring(0, Math.min(70, loaded.length())) + " of " + loaded.length()),
+                    Objects.equals(row[1], loaded));
+            }
+        }
+    }
+
+    @Test
+    public void aFailedPostIsNotSentAgainAfterTheNetworkChangedUnderIt() {
+        // The form's POST fails as the phone moves to a Wi-Fi that reaches the internet:
+        // the reload after a change of network is posted before the POST is known.
+        for (String method : new String[] {"POST", "PUT", "post", "GET"}) {
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                store.validatedNetworkReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                RNCWebViewClient client = store.webView.mRNCWebViewClient;
+                String checkout = "https://demo.quorvane.com/wp-quorvane/checkout/";
+                client.onReceivedError(store.webView, StoreWebView.request(checkout, true, false, false, method),
+                    error(ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED"));
+                client.onPageStarted(store.webView, checkout, null);
+                client.onPageFinished(store.webView, checkout);
+                store.appReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                assertEquals(method, method.equals("GET") ? checkout : null, store.takeLoad());
+            }
+        }
+    }
+
+    @Test
+    public void aWindowsFailureIsNotTheStorePages() {
+        // An ad's window fails for want of a network, over a store page that loaded, and over one that failed.
+        for (boolean storePageFailed : new boolean[] {false, true}) {
+            String what = storePageFailed ? "over a failed store page" : "over a store page";
+            try (StoreWebView store = new StoreWebView()) {
+                store.webView.loadUrl(SHOP);
+                store.takeLoad();
+                RNCWebViewClient storeClient = store.webView.mRNCWebViewClient;
+                storeClient.onPageStarted(store.webView, SHOP, null);
+                if (storePageFailed) {
+                    storeClient.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_NAME_NOT_RESOLVED"));
+                }
+                storeClient.onPageFinished(store.webView, SHOP);
+                RNCWebViewWindow window = store.requestWindow(false).window();
+                WebViewClient client = shadowOf(window.webView).getWebViewClient();
+                client.onPageStarted(window.webView, AD, null);
+                client.onReceivedError(window.webView, StoreWebView.request(AD, true, false), error(ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED"));
+                // The window's page starting is no page of the store view's: its failure stays.
+                client.onPageStarted(window.webView, "https://ads.evil.example/other", null);
+                store.appReturns();
+                shadowOf(Looper.getMainLooper()).idle();
+                assertEquals(what, storePageFailed ? SHOP : null, store.takeLoad());
+                assertNull(what + ": the window loads nothing by itself", shadowOf(window.webView).getLastLoadedUrl());
+            }
+        }
+    }
+
     /** A finger down and up on the same spot. */
     private static void tap(RNCWebView view) {
         long now = SystemClock.uptimeMillis();

@@ -36,6 +36,7 @@ import org.robolectric.annotation.Config;
 import org.robolectric.annotation.Implementation;
 import org.robolectric.annotation.Implements;
 import org.robolectric.shadows.ShadowConnectivityManager;
+import org.robolectric.shadows.ShadowNetwork;
 
 /**
  * A store page whose top-level load failed for want of a network is loaded
@@ -511,6 +512,131 @@ public class NetworkReloadTest {
                 }
             }
         }
+    }
+
+    @Test
+    public void theFailedAddressStartingAgainIsNoErrorPageNorRetryOfIts() {
+        String product = "https://demo.quorvane.com/wp-quorvane/product/mug/";
+        String addToCart = product + "?add-to-cart=12";
+        // what the customer does after the add to cart timed out, what the app's return then loads
+        Map<String, Consumer<StoreWebView>> after = new LinkedHashMap<>();
+        Map<String, String> loads = new LinkedHashMap<>();
+        after.put("nothing: the error page stays", store -> {});
+        loads.put("nothing: the error page stays", product);
+        // Back to the page the link was on, the retry's address: they are on it, and
+        // loading it again would drop what they chose on it since.
+        after.put("back to the product page", store -> pageLoads(store, product));
+        loads.put("back to the product page", null);
+        after.put("the same link again, which loads", store -> pageLoads(store, addToCart));
+        loads.put("the same link again, which loads", null);
+
+        for (Map.Entry<String, Failure> order : ORDERS.entrySet()) for (String what : after.keySet()) {
+            // An older WebView gave the failed load's start before its error: the next
+            // start of that address can't be told from an error page's, and counts as one.
+            if (order.getKey().startsWith("started") && what.startsWith("the same link")) continue;
+            try (StoreWebView store = new StoreWebView()) {
+                pageLoads(store, product);
+                order.getValue().report(store, addToCart, ERROR_TIMEOUT, "net::ERR_TIMED_OUT");
+                after.get(what).accept(store);
+                store.takeLoad();
+                store.appReturns();
+                idle();
+                assertEquals(order.getKey() + ", then " + what, loads.get(what), store.takeLoad());
+            }
+        }
+    }
+
+    @Test
+    public void stormsOfEventsMakeOneLoadAtATimeAndNoneWithoutAnEvent() {
+        // A store whose server resets every connection, on a phone whose networks come and go.
+        StoreWebView.airplaneMode();
+        try (StoreWebView store = new StoreWebView()) {
+            store.webView.loadUrl(SHOP);
+            store.takeLoad();
+            topLoadFails(store, SHOP, ERROR_CONNECT, "net::ERR_CONNECTION_RESET");
+            assertEquals("nothing without an event", 0, loads(store));
+
+            Network last = null;
+            for (int burst = 0; burst < 3; burst++) {
+                int made = 0;
+                for (int i = 0; i < 50; i++) {
+                    last = store.networkReturns();
+                    store.appReturns();
+                    // The app's return loads at once: Robolectric's view keeps only the last address.
+                    if (store.takeLoad() != null) made++;
+                }
+                assertEquals("burst " + burst + ": the retry is made once", 1, made + loads(store));
+                topLoadFails(store, SHOP, ERROR_CONNECT, "net::ERR_CONNECTION_RESET");
+                assertEquals("burst " + burst + ": its failure loads nothing by itself", 0, loads(store));
+            }
+
+            // Validated networks in a burst: one load; its failure, started on the last of them, loads nothing.
+            for (int i = 0; i < 50; i++) store.validatedNetworkReturns();
+            store.networkValidated(last);
+            assertEquals(1, loads(store));
+            topLoadFails(store, SHOP, ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED");
+            assertEquals(0, loads(store));
+            // Validation that comes and goes on the network it has: one load for each return of it, never more.
+            Network network = store.validatedNetworkReturns();
+            assertEquals(1, loads(store));
+            for (int flap = 0; flap < 5; flap++) {
+                topLoadFails(store, SHOP, ERROR_CONNECT, "net::ERR_CONNECTION_RESET");
+                store.networkLosesValidation(network);
+                store.networkValidated(network);
+                store.networkValidated(network);
+                assertEquals("flap " + flap, 1, loads(store));
+            }
+        }
+    }
+
+    @Test
+    public void theSystemsCallsAfterTheViewWentNeitherThrowNorLoad() {
+        StoreWebView.airplaneMode();
+        ConnectivityManager.NetworkCallback callback;
+        Network network = ShadowNetwork.newInstance(7_001);
+        try (StoreWebView store = new StoreWebView()) {
+            callback = StoreWebView.networkCallbacks().iterator().next();
+            store.webView.loadUrl(SHOP);
+            store.takeLoad();
+            topLoadFails(store, SHOP, ERROR_HOST_LOOKUP, "net::ERR_INTERNET_DISCONNECTED");
+            store.manager.onDropViewInstance(store.wrapper);
+            // A phone may be amid a dispatch to the callback as it is unregistered.
+            Thread system = new Thread(() -> {
+                callback.onAvailable(network);
+                callback.onCapabilitiesChanged(network, validatedCapabilities());
+                callback.onLost(network);
+                callback.onAvailable(network);
+            }, "ConnectivityThread");
+            system.start();
+            try {
+                system.join();
+            } catch (InterruptedException e) {
+                throw new AssertionError(e);
+            }
+            store.webView.mRNCWebViewClient.onReceivedError(store.webView, StoreWebView.request(SHOP, true, false),
+                error(ERROR_UNKNOWN, "net::ERR_NETWORK_CHANGED"));
+            store.appReturns();
+            idle();
+            assertNull(store.takeLoad());
+        }
+    }
+
+    /** How many loads the main thread makes as it runs what is posted to it, one message at a time. */
+    private static int loads(StoreWebView store) {
+        int count = store.takeLoad() != null ? 1 : 0;
+        org.robolectric.shadows.ShadowLooper looper = shadowOf(Looper.getMainLooper());
+        while (!looper.isIdle()) {
+            looper.runOneTask();
+            if (store.takeLoad() != null) count++;
+        }
+        return count;
+    }
+
+    private static NetworkCapabilities validatedCapabilities() {
+        NetworkCapabilities capabilities = org.robolectric.shadows.ShadowNetworkCapabilities.newInstance();
+        shadowOf(capabilities).addCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET);
+        shadowOf(capabilities).addCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED);
+        return capabilities;
     }
 
     /** A page loads, from its start to its finish. */

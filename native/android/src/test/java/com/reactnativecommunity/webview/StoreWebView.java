@@ -293,6 +293,12 @@ final class StoreWebView implements AutoCloseable {
         fromTheSystem(callback -> callback.onCapabilitiesChanged(network, capabilities(true)));
     }
 
+    /** The phone finds that the default network no longer reaches the internet (a Wi-Fi whose line went down). */
+    void networkLosesValidation(Network network) {
+        shadowOf(connectivity()).setNetworkCapabilities(network, capabilities(false));
+        fromTheSystem(callback -> callback.onCapabilitiesChanged(network, capabilities(false)));
+    }
+
     /**
      * The phone moves to another network that already reaches the internet, as
      * Android makes a Wi-Fi the default only once it is validated.
