@@ -3,6 +3,7 @@ import { Dimensions, type EmitterSubscription, Platform, StyleSheet, View } from
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { pageAgain } from '../components/page_again';
 import {
   WebView,
   type WebViewErrorEvent,
@@ -85,7 +86,10 @@ export class WebViewScreen extends Component<object, _WebViewScreenState> {
   // on iOS a new view too, so both take one path and the library's reload(),
   // which lays its own loading view over the page, is never used.
   private onPageProcessGone = ({ nativeEvent }: { nativeEvent: { url?: string | null } }) => {
-    const uri = nativeEvent.url || this.lastAddress || this.state.config.url;
+    const shown = nativeEvent.url || this.lastAddress || this.state.config.url;
+    // Android's new view drops what acts itself, and brings back the gone
+    // view's last safe page for an endpoint (RNCWebViewResume.java).
+    const uri = Platform.OS === 'ios' ? pageAgain(shown, this.state.config.url) : shown;
     this.setState(({ view }) => ({ view: { key: view.key + 1, source: { uri } } }));
   };
 

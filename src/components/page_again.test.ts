@@ -1,0 +1,54 @@
+import { pageAgain } from './page_again';
+
+const STORE = 'https://shop.example/wp-quorvane/shop/';
+
+// [address, the address loaded again]
+test.each([
+  [STORE, STORE],
+  [
+    'https://shop.example/product/mug/?attribute_pa_colour=blue#reviews',
+    'https://shop.example/product/mug/?attribute_pa_colour=blue#reviews',
+  ],
+  [
+    'https://shop.example/checkout/order-pay/12/?pay_for_order=true&key=wc_order_abc',
+    'https://shop.example/checkout/order-pay/12/?pay_for_order=true&key=wc_order_abc',
+  ],
+  ['https://shop.example/product/mug/?add-to-cart=12', 'https://shop.example/product/mug/'],
+  [
+    'https://shop.example/product/mug/?quantity=2&add-to-cart=12#top',
+    'https://shop.example/product/mug/?quantity=2#top',
+  ],
+  [
+    'https://shop.example/my-account/orders/?order_again=7&_wpnonce=abc',
+    'https://shop.example/my-account/orders/',
+  ],
+  // As PHP reads names: encoded, in another case, cut at a NUL, an array's brackets, a space or dot.
+  ['https://shop.example/shop/?add%2Dto%2Dcart=12', 'https://shop.example/shop/'],
+  ['https://shop.example/shop/?ADD-TO-CART=12', 'https://shop.example/shop/'],
+  ['https://shop.example/shop/?add-to-cart%00%zz=12', 'https://shop.example/shop/'],
+  ['https://shop.example/shop/?add-to-cart[]=12&x=1', 'https://shop.example/shop/?x=1'],
+  ['https://shop.example/shop/?+_wpnonce=1', 'https://shop.example/shop/'],
+  ['https://shop.example/shop/?rest.route=/wc/store/v1/cart', 'https://shop.example/shop/'],
+  // Not acting names, and a broken escape, which is no escape.
+  [
+    'https://shop.example/shop/?add-to-cartx=12&add-to-cart%2=1',
+    'https://shop.example/shop/?add-to-cartx=12&add-to-cart%2=1',
+  ],
+  // Endpoints in the path, matched after decoding, where %2F is a slash: the store's page instead.
+  ['https://shop.example/wc-api/gateway/?order=12', STORE],
+  ['https://shop.example/my-account%2Fcustomer-logout/', STORE],
+  ['https://shop.example/WP-JSON/wc/store/v1/cart', STORE],
+  ['https://shop.example/shop/wc-apis/', 'https://shop.example/shop/wc-apis/'],
+  // The store's host with or without www., in any case, with user info; another site's page (a bank's) as it was.
+  ['https://www.shop.example/cart/?remove_item=abc', 'https://www.shop.example/cart/'],
+  ['HTTPS://Shop.Example/cart/?remove_item=abc', 'HTTPS://Shop.Example/cart/'],
+  [
+    'https://bank.example/3ds?session=abc&nonce=1&action=confirm',
+    'https://bank.example/3ds?session=abc&nonce=1&action=confirm',
+  ],
+  ['https://shop.example.bank.example/wc-api/x', 'https://shop.example.bank.example/wc-api/x'],
+  ['https://someone@shop.example/shop/?add-to-cart=12', 'https://someone@shop.example/shop/'],
+  ['about:blank', 'about:blank'],
+])('%s is loaded again as %s', (address, expected) => {
+  expect(pageAgain(address, STORE)).toBe(expected);
+});
