@@ -48,6 +48,14 @@ test.each([
   ],
   ['https://shop.example.bank.example/wc-api/x', 'https://shop.example.bank.example/wc-api/x'],
   ['https://someone@shop.example/shop/?add-to-cart=12', 'https://someone@shop.example/shop/'],
+  // A trailing dot is the same server; a backslash ends the host, so user info is before it only.
+  ['https://shop.example./product/mug/?add-to-cart=12', 'https://shop.example./product/mug/'],
+  [
+    'https://bank.example\\@shop.example/3ds?nonce=1',
+    'https://bank.example\\@shop.example/3ds?nonce=1',
+  ],
+  ['https://evil-shop.example/?add-to-cart=12', 'https://evil-shop.example/?add-to-cart=12'],
+  ['https://shop.example:8443/?add-to-cart=12', 'https://shop.example:8443/?add-to-cart=12'],
   ['about:blank', 'about:blank'],
 ])('%s is loaded again as %s', (address, expected) => {
   expect(pageAgain(address, STORE)).toBe(expected);

@@ -56,9 +56,13 @@ function phpName(encoded: string): string {
   return name.replace(/[ .[]/g, '_').toLowerCase();
 }
 
-/** The host and port of an address, in lower case, without user info. */
-const hostOf = (url: string) =>
-  /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#]*@)?([^/?#@]*)/i.exec(url)?.[1].toLowerCase();
+// The host and port of an address, in lower case, without user info. As the
+// view reads it: a backslash ends the host as a slash does, and a trailing dot
+// (shop.example.) names the same server, whose WordPress acts on it the same.
+function hostOf(url: string): string | undefined {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#\\]*@)?([^/?#@\\:]*)([^/?#@\\]*)/i.exec(url);
+  return match ? match[1].replace(/\.$/, '').toLowerCase() + match[2] : undefined;
+}
 
 // The store's own pages: its host, and the same host with or without www.,
 // where WordPress often sends it on. Another site's address (a bank's) is that
@@ -66,7 +70,7 @@ const hostOf = (url: string) =>
 function onStore(url: string, store: string): boolean {
   const host = hostOf(url);
   const storeHost = hostOf(store);
-  if (host === undefined || storeHost === undefined) return false;
+  if (!host || !storeHost) return false;
   return host.replace(/^www\./, '') === storeHost.replace(/^www\./, '');
 }
 
